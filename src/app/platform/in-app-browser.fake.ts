@@ -1,0 +1,28 @@
+import { InAppBrowser } from './in-app-browser';
+import { FakeInAppBrowserWindow } from './in-app-browser-window.fake';
+
+/** An in-app browser for unit tests that records what it was asked to open. */
+export class FakeInAppBrowser extends InAppBrowser {
+  readonly windows: FakeInAppBrowserWindow[] = [];
+  readonly webViewUrls: string[] = [];
+  readonly systemBrowserUrls: string[] = [];
+
+  /** The window opened last. */
+  get last(): FakeInAppBrowserWindow | undefined {
+    return this.windows.at(-1);
+  }
+
+  create(url: string, target: string, options: string): FakeInAppBrowserWindow {
+    const window = new FakeInAppBrowserWindow(url, target, options);
+    this.windows.push(window);
+    return window;
+  }
+
+  async openInWebView(url: string): Promise<void> {
+    this.webViewUrls.push(url);
+  }
+
+  async openInSystemBrowser(url: string): Promise<void> {
+    this.systemBrowserUrls.push(url);
+  }
+}

@@ -1,0 +1,36 @@
+import { InAppBrowser, type InAppBrowserWindow } from './in-app-browser';
+import { LazyBrowserWindow } from './lazy-browser-window';
+
+/**
+ * An in-app browser whose implementation is loaded when it is first used, so that neither its
+ * overlay nor its plugin is part of the start-up bundle. A load that fails is tried again next time.
+ */
+export class LazyInAppBrowser extends InAppBrowser {
+  private browser: Promise<InAppBrowser> | null = null;
+
+  constructor(private readonly load: () => Promise<InAppBrowser>) {
+    super();
+  }
+
+  create(url: string, target: string, options: string): InAppBrowserWindow {
+    return new LazyBrowserWindow(
+      this.implementation().then((browser) => () => browser.create(url, target, options)),
+    );
+  }
+
+  async openInWebView(url: string): Promise<void> {
+    return (await this.implementation()).openInWebView(url);
+  }
+
+  async openInSystemBrowser(url: string): Promise<void> {
+    return (await this.implementation()).openInSystemBrowser(url);
+  }
+
+  private implementation(): Promise<InAppBrowser> {
+    this.browser ??= this.load().catch((error: unknown) => {
+      this.browser = null;
+      throw error;
+    });
+    return this.browser;
+  }
+}

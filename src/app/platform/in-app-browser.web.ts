@@ -1,0 +1,51 @@
+import { exitedWindow } from './browser-event-listeners';
+import { BrowserOverlay } from './browser-overlay';
+import { debugLog } from './debug-log';
+import { isHttpAddress } from './dom-helpers';
+import { InAppBrowser, type InAppBrowserWindow } from './in-app-browser';
+import { DEFAULT_BROWSER_OPTIONS, parseBrowserOptions } from './in-app-browser-options';
+
+/** The in-app browser view: a plain full-screen frame with a close button at the top. */
+const WEB_VIEW_OPTIONS = { ...DEFAULT_BROWSER_OPTIONS, hideNavigationButtons: true };
+
+/**
+ * The in-app browser of the web build. `create` frames an http(s) address in an overlay
+ * (`BrowserOverlay`); the target "_system" opens it in a tab of its own instead, and the window
+ * reports "exit" at once. Any other address opens nothing and reports "exit" at once, so that the
+ * caller's cover comes off. As in the native apps, one overlay is shown at a time: a new one (or
+ * the browser view) replaces the one on screen, which reports "exit". The option "zoom" has no
+ * effect here: a framed page zooms as its own viewport says.
+ */
+export class WebInAppBrowser extends InAppBrowser {
+  private current: BrowserOverlay | null = null;
+
+  create(url: string, target: string, options: string): InAppBrowserWindow {
+    if (target === '_system' || !isHttpAddress(url)) {
+      if (!isHttpAddress(url)) debugLog('The in-app browser opens only http and https addresses');
+      else openTab(url);
+      return exitedWindow();
+    }
+    return this.show(new BrowserOverlay(url, parseBrowserOptions(options)));
+  }
+
+  async openInWebView(url: string): Promise<void> {
+    if (!isHttpAddress(url)) throw new Error('The browser view opens only http and https addresses');
+    this.show(new BrowserOverlay(url, WEB_VIEW_OPTIONS));
+  }
+
+  async openInSystemBrowser(url: string): Promise<void> {
+    if (!isHttpAddress(url)) throw new Error('The system browser opens only http and https addresses');
+    openTab(url);
+  }
+
+  private show(overlay: BrowserOverlay): BrowserOverlay {
+    this.current?.close();
+    this.current = overlay;
+    overlay.open();
+    return overlay;
+  }
+}
+
+function openTab(url: string): void {
+  window.open(url, '_blank', 'noopener');
+}
