@@ -1,0 +1,20 @@
+/**
+ * The one value with which an identity service operation fails: a code made by the app, the
+ * service's own code from the failure's body, or undefined when there is none (for instance an
+ * operation that needs a client before the first credentials arrived).
+ */
+export type ErrorValue = string | undefined;
+
+/** Fresh credentials could not be obtained before the request (or an authentication got no answer). */
+export const ERR_GET_API_CLIENT = 'ERR_GET-API-CLIENT';
+/** An activation answer came without the identity token. */
+export const ERROR_NO_ID_TOKEN = 'ERROR_NO-ID-TOKEN';
+/** The request got no HTTP answer (no network, connection refused). */
+export const ERR_NO_CONNECTION = 'ERR_NO-CONNECTION';
+/** The service answered with a body that is not JSON, or without what the operation reads. */
+export const ERR_INVALID_ANSWER = 'ERR_INVALID-ANSWER';
+/** The device's binding is no longer accepted: the identity is now bound to another device. */
+export const ERR_INVALID_AUTH_TOKEN = 'ERR_INVALID_AUTH_TOKEN';
+
+/** How an operation ends: with its answer, or with one error value. */
+export type ZelResult<T> = { ok: true; data: T } | { ok: false; error: ErrorValue };

@@ -1,0 +1,425 @@
+import { makeKeyPair, readDeviceToken } from '../../testing/rsa-keys';
+import { TEST_SETTINGS } from '../../testing/test-settings';
+import { cognitoReplies, FakeTransport, json } from './http-transport.fake';
+import { RENEW_AFTER_SUCCESS_MS, RETRY_AFTER_FAILURE_MS, ZelApi } from './zel-api';
+
+const keys = makeKeyPair();
+
+/** A ZelApi over a fake transport whose identity pool answers, with its clients built. */
+async function readyApi(fake = new FakeTransport()): Promise<{ api: ZelApi; fake: FakeTransport }> {
+  cognitoReplies(fake);
+  const api = new ZelApi({ settings: TEST_SETTINGS, transport: fake.transport, retryDelaysMs: [0] });
+  await vi.waitFor(() => expect(api.apigClientZel).not.toBeNull());
+  return { api, fake };
+}
+
+const getIdCalls = (fake: FakeTransport) =>
+  fake.requests.filter((r) => r.headers['x-amz-target'] === 'AWSCognitoIdentityService.GetId').length;
+
+describe('ZelApi', () => {
+  afterEach(() => vi.useRealTimers());
+
+  describe('credential cycle', () => {
+    it('tries an unreachable pool every 60000 ms, then renews every 3000000 ms after a success', async () => {
+      vi.useFakeTimers();
+      const fake = new FakeTransport().on('cognito', 'no-answer');
+      const api = new ZelApi({ settings: TEST_SETTINGS, transport: fake.transport });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(getIdCalls(fake)).toBe(1);
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER_FAILURE_MS - 1);
+      expect(getIdCalls(fake)).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(getIdCalls(fake)).toBe(2);
+      expect(api.apigClientZel).toBeNull();
+
+      cognitoReplies(fake.reset());
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER_FAILURE_MS);
+      expect(getIdCalls(fake)).toBe(3);
+      const first = api.apigClientZel;
+      expect(first).not.toBeNull();
+
+      await vi.advanceTimersByTimeAsync(RENEW_AFTER_SUCCESS_MS - 1);
+      expect(getIdCalls(fake)).toBe(3);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(getIdCalls(fake)).toBe(4);
+      expect(api.apigClientZel).not.toBe(first);
+    });
+
+    it('obtains a new anonymous identity at every turn', async () => {
+      vi.useFakeTimers();
+      const fake = cognitoReplies(new FakeTransport());
+      new ZelApi({ settings: TEST_SETTINGS, transport: fake.transport });
+      await vi.advanceTimersByTimeAsync(2 * RENEW_AFTER_SUCCESS_MS);
+      const identities = fake.requests
+        .filter((r) => r.headers['x-amz-target'] === 'AWSCognitoIdentityService.GetCredentialsForIdentity')
+        .map((r) => r.body);
+      expect(identities).toHaveLength(3);
+      expect(new Set(identities).size).toBe(3);
+    });
+
+    it('keeps the clients when a background fetch fails', async () => {
+      vi.useFakeTimers();
+      const fake = cognitoReplies(new FakeTransport());
+      const api = new ZelApi({ settings: TEST_SETTINGS, transport: fake.transport });
+      await vi.advanceTimersByTimeAsync(0);
+      const built = api.apigClientZel;
+      fake.reset().on('cognito', 'no-answer');
+      await vi.advanceTimersByTimeAsync(RENEW_AFTER_SUCCESS_MS);
+      expect(api.apigClientZel).toBe(built);
+    });
+
+    it('builds the clients of each initialisation from its own fetch, whichever ends last', async () => {
+      const fake = new FakeTransport();
+      const { api } = await readyApi(fake);
+      const firstIdentity = getIdCalls(fake) + 1;
+      // The first initialisation's credentials arrive only after the second one has finished.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const answer = fake.transport;
+      let credentialCalls = 0;
+      const gated: typeof answer = async (request) => {
+        const isCredentials =
+          request.headers['x-amz-target'] === 'AWSCognitoIdentityService.GetCredentialsForIdentity';
+        if (isCredentials && credentialCalls++ === 0) await held;
+        return answer(request);
+      };
+      (api as unknown as { cognito: { transport: typeof answer } }).cognito.transport = gated;
+
+      const first = api.inicialitzarClientPerLogin();
+      await api.inicialitzarClientPerLogin();
+      release();
+      await first;
+
+      fake.on('/check', json(200, {}));
+      await api.validarOTP('A-123-45678', '123456');
+      expect(fake.sentTo('/check').at(-1)!.headers['x-amz-security-token']).toBe(
+        `session-eu-west-1:identity-${firstIdentity}`,
+      );
+    });
+  });
+
+  describe('which client an operation uses', () => {
+    it('fails at once, without a request or a code, when an operation needs a client before the first fetch', async () => {
+      const fake = new FakeTransport().on('cognito', 'no-answer');
+      const api = new ZelApi({ settings: TEST_SETTINGS, transport: fake.transport });
+      const sent = fake.requests.length;
+      await expect(api.validarIdCiutada('A-123-45678', 'pw')).resolves.toEqual({
+        ok: false,
+        error: undefined,
+      });
+      await expect(api.solicitarOTP('A-123-45678', keys.privateKey, '')).resolves.toEqual({
+        ok: false,
+        error: undefined,
+      });
+      expect(fake.requests.slice(sent).filter((r) => !r.url.includes('cognito'))).toEqual([]);
+    });
+
+    it('builds the clients first for validarCodiQR and registrarPerPush when there are none', async () => {
+      const fake = new FakeTransport().on('cognito', 'no-answer');
+      const api = new ZelApi({ settings: TEST_SETTINGS, transport: fake.transport });
+      await vi.waitFor(() => expect(getIdCalls(fake)).toBe(1));
+      await expect(api.validarCodiQR('QR')).resolves.toEqual({ ok: false, error: 'ERR_GET-API-CLIENT' });
+      cognitoReplies(fake.reset()).on(
+        '/check',
+        json(200, { idCiutada: 'A-123-45678', userStatus: 'ACTIVE' }),
+      );
+      await expect(api.validarCodiQR('QR')).resolves.toEqual({
+        ok: true,
+        data: { idCiutada: 'A-123-45678', userStatus: 'ACTIVE' },
+      });
+    });
+
+    it('renews the clients before every authentication', async () => {
+      const { api, fake } = await readyApi();
+      fake.on('/check', json(200, { dadesIdentitat: { idCiutada: 'A-123-45678' }, availableServices: [] }));
+      const before = getIdCalls(fake);
+      const result = await api.autentificarIdCiutada('A-123-45678', keys.privateKey);
+      expect(result.ok).toBe(true);
+      expect(getIdCalls(fake)).toBe(before + 1);
+    });
+  });
+
+  describe('error values', () => {
+    it.each([
+      [
+        'the identity API takes "error2"',
+        json(400, { error2: 'ERR_BAD_PASSWORD', error: 'x' }),
+        'ERR_BAD_PASSWORD',
+      ],
+      ['a body without "error2" gives none', json(400, { error: 'x' }), undefined],
+      ['a body that is not JSON gives none', { status: 502, body: 'Bad gateway' }, undefined],
+      ['no answer gives our own value', 'no-answer' as const, 'ERR_NO-CONNECTION'],
+      ['a 2xx answer that is not JSON', { status: 200, body: 'ok' }, 'ERR_INVALID-ANSWER'],
+      ['a 2xx answer without the member status', json(200, { idCiutada: 'A' }), 'ERR_INVALID-ANSWER'],
+    ])('%s', async (_, reply, error) => {
+      const { api, fake } = await readyApi();
+      fake.on('/check', reply);
+      await expect(api.validarIdCiutada('A-123-45678', 'pw')).resolves.toEqual({ ok: false, error });
+    });
+
+    it.each([
+      ['the user-data API takes "error"', json(403, { error: 'ERR_OTP', error2: 'y' }), 'ERR_OTP'],
+      ['a user-data body with only "error2" gives none', json(403, { error2: 'ERR_OTP' }), undefined],
+    ])('%s', async (_, reply, error) => {
+      const { api, fake } = await readyApi();
+      fake.on('/avatar', reply);
+      await expect(api.obtenirFotoPerfil('A-123-45678', keys.privateKey, '')).resolves.toEqual({
+        ok: false,
+        error,
+      });
+    });
+
+    it('fails an authentication without an answer with ERR_GET-API-CLIENT', async () => {
+      const { api, fake } = await readyApi();
+      fake.on('/check', 'no-answer');
+      await expect(api.autentificarIdCiutada('A-123-45678', keys.privateKey)).resolves.toEqual({
+        ok: false,
+        error: 'ERR_GET-API-CLIENT',
+      });
+    });
+
+    it.each([
+      ['an empty token', { dadesIdentitat: { idCiutada: 'A', Token: '' } }],
+      ['no identity data', { other: 1 }],
+    ])('fails an activation whose answer has %s with ERROR_NO-ID-TOKEN', async (_, answer) => {
+      const { api, fake } = await readyApi();
+      fake.on('/validate', json(200, answer));
+      await expect(api.activarIdCiutada('A', 'code', 'pub', 'alias', 'pw')).resolves.toEqual({
+        ok: false,
+        error: 'ERROR_NO-ID-TOKEN',
+      });
+    });
+
+    it('fails at once, before any request, when the private key is not PKCS#1', async () => {
+      const { api, fake } = await readyApi();
+      const pkcs8 = '-----BEGIN PRIVATE KEY-----\nMIIB\n-----END PRIVATE KEY-----\n';
+      const sent = fake.requests.length;
+      for (const key of ['', pkcs8, 'not a key']) {
+        await expect(api.autentificarIdCiutada('A-123-45678', key)).resolves.toEqual({
+          ok: false,
+          error: undefined,
+        });
+        await expect(api.solicitarOTP('A-123-45678', key, '')).resolves.toEqual({
+          ok: false,
+          error: undefined,
+        });
+      }
+      expect(fake.requests.length).toBe(sent);
+    });
+  });
+
+  describe('requests', () => {
+    const ID = 'A-123-45678';
+    type Case = [string, (api: ZelApi) => Promise<unknown>, string, string];
+    const identityCases: Case[] = [
+      [
+        'activarIdCiutada',
+        (a) => a.activarIdCiutada(ID, 'VC', 'PUB', 'alias', 'Pw1'),
+        '/validate',
+        '{"idCiutada":"A-123-45678","validationCode":"VC","newPassword":"Pw1","alias":"alias","pubKey":"PUB"}',
+      ],
+      [
+        'activarIdCiutadaCodiQR',
+        (a) => a.activarIdCiutadaCodiQR(ID, 'QR', 'PUB', 'alias', 'Pw1'),
+        '/validate',
+        '{"idCiutada":"A-123-45678","qrCode":"QR","newPassword":"Pw1","alias":"alias","pubKey":"PUB"}',
+      ],
+      [
+        'vincularIdCiutada',
+        (a) => a.vincularIdCiutada(ID, 'VC', 'PUB'),
+        '/validate',
+        '{"idCiutada":"A-123-45678","validationCode":"VC","pubKey":"PUB","isBindingId":true,"allowExternalVoter":true}',
+      ],
+      [
+        'vincularIdCiutadaCodiQR',
+        (a) => a.vincularIdCiutadaCodiQR(ID, 'QR', 'PUB'),
+        '/validate',
+        '{"idCiutada":"A-123-45678","qrCode":"QR","pubKey":"PUB","isBindingId":true,"allowExternalVoter":true}',
+      ],
+      [
+        'validarIdCiutada',
+        (a) => a.validarIdCiutada(ID, 'pw'),
+        '/check',
+        '{"user":"A-123-45678","password":"pw","checkUsername":true,"allowExternalVoter":true}',
+      ],
+      [
+        'validarCodiQR',
+        (a) => a.validarCodiQR('QR'),
+        '/check',
+        '{"qrCode":"QR","checkUsername":true,"allowExternalVoter":true}',
+      ],
+      [
+        'validarContrasenyaOTP',
+        (a) => a.validarContrasenyaOTP(ID, ' pw '),
+        '/check',
+        '{"user":"A-123-45678","password":" pw ","getOTP":true,"allowExternalVoter":true}',
+      ],
+      [
+        'obtenirOTPambQR without another user',
+        (a) => a.obtenirOTPambQR(ID, 'QR', ''),
+        '/check',
+        '{"user":"A-123-45678","qrCode":"QR","getOTP":true,"allowExternalVoter":true}',
+      ],
+      [
+        'obtenirOTPambQR with another user',
+        (a) => a.obtenirOTPambQR(ID, 'QR', 'B-999-99999'),
+        '/check',
+        '{"user":"B-999-99999","qrCode":"QR","getOTP":true,"allowExternalVoter":true}',
+      ],
+      [
+        'obtenirKVOProofambQR',
+        (a) => a.obtenirKVOProofambQR(ID, 'QR'),
+        '/check',
+        '{"user":"A-123-45678","qrCode":"QR","getKVOProof":true,"allowExternalVoter":true}',
+      ],
+      [
+        'validarOTP',
+        (a) => a.validarOTP(ID, '1234'),
+        '/check',
+        '{"user":"A-123-45678","otp":"1234","validateOTP":true,"allowExternalVoter":true}',
+      ],
+      [
+        'commprobarUsername',
+        (a) => a.commprobarUsername('nom'),
+        '/user',
+        '{"username":"nom","checkUname":true}',
+      ],
+      [
+        'solicitarIdCiutada',
+        (a) => a.solicitarIdCiutada('a@b.c'),
+        '/user',
+        '{"username":"a@b.c","sendDetails":true}',
+      ],
+      [
+        'registrarPerPush anonymous',
+        (a) => a.registrarPerPush('TOKEN', ''),
+        '/device',
+        '{"deviceToken":"TOKEN"}',
+      ],
+      [
+        'registrarPerPush personal',
+        (a) => a.registrarPerPush('TOKEN', ID),
+        '/device',
+        '{"deviceToken":"TOKEN","idCiutada":"A-123-45678","regPersonalisedPush":true}',
+      ],
+    ];
+
+    it.each(identityCases)('%s sends its members in order', async (_, call, path, body) => {
+      const { api, fake } = await readyApi();
+      fake.on('/idserv', json(200, {}));
+      await call(api);
+      const request = fake.sentTo('/idserv').at(-1)!;
+      expect([request.method, request.url, request.body]).toEqual([
+        'POST',
+        `https://api.test/idserv${path}`,
+        body,
+      ]);
+    });
+
+    it('sends an authentication with a Device token of the current time', async () => {
+      const { api, fake } = await readyApi();
+      fake.on('/check', json(200, {}));
+      const before = Date.now();
+      await api.autentificarIdCiutada(ID, keys.privateKey);
+      const body = JSON.parse(fake.sentTo('/check').at(-1)!.body!) as Record<string, unknown>;
+      expect(Object.keys(body)).toEqual(['user', 'autToken', 'allowExternalVoter']);
+      const record = JSON.parse(readDeviceToken(body['autToken'] as string, keys.publicKey)) as {
+        tokenDate: number;
+      };
+      expect(Object.keys(record)).toEqual(['tokenDate', 'idCiutada']);
+      expect(record.tokenDate).toBeGreaterThanOrEqual(before);
+      expect(Number.isInteger(record.tokenDate)).toBe(true);
+    });
+
+    type TokenCase = [
+      string,
+      (api: ZelApi) => Promise<unknown>,
+      'GET' | 'POST',
+      string,
+      Record<string, unknown>,
+    ];
+    const userDataCases: TokenCase[] = [
+      [
+        'solicitarOTP',
+        (a) => a.solicitarOTP(ID, keys.privateKey, ''),
+        'GET',
+        '/verifyKVO',
+        { idCiutada: ID, getOTP: 'true' },
+      ],
+      [
+        'solicitarOTP for another member',
+        (a) => a.solicitarOTP(ID, keys.privateKey, 'B-1'),
+        'GET',
+        '/verifyKVO',
+        { idCiutada: ID, getOTP: 'true', idCiutadaAccess: 'B-1' },
+      ],
+      [
+        'solicitarOTPambDNI',
+        (a) => a.solicitarOTPambDNI(ID, keys.privateKey, ' 12345678z', ''),
+        'GET',
+        '/verifyKVO',
+        { idCiutada: ID, idDoc: ' 12345678z', getOTP: 'true' },
+      ],
+      [
+        'retrieveKVOProofData',
+        (a) => a.retrieveKVOProofData(ID, keys.privateKey, 'OTP', 'B-1', 'PROOF'),
+        'POST',
+        '/verifyKVO',
+        { idCiutada: ID, idCiutadaVerify: 'B-1', kvoProof: 'PROOF', otp: 'OTP', retrieveData: true },
+      ],
+      [
+        'verifyKVOProof',
+        (a) => a.verifyKVOProof(ID, keys.privateKey, 'OTP', 'B-1', 'PROOF', 'idDoc'),
+        'POST',
+        '/verifyKVO',
+        {
+          idCiutada: ID,
+          idCiutadaVerify: 'B-1',
+          kvoProof: 'PROOF',
+          otp: 'OTP',
+          verifyKVO: true,
+          verifType: 'idDoc',
+        },
+      ],
+      [
+        'obtenirFotoPerfil of oneself',
+        (a) => a.obtenirFotoPerfil(ID, keys.privateKey, ''),
+        'GET',
+        '/avatar',
+        { idCiutada: ID, getOTP: 'true' },
+      ],
+      [
+        'obtenirFotoPerfil of another member',
+        (a) => a.obtenirFotoPerfil(ID, keys.privateKey, 'B-1'),
+        'GET',
+        '/avatar',
+        { idCiutada: ID, getOTP: 'true', idCiutadaFoto: 'B-1' },
+      ],
+    ];
+
+    it.each(userDataCases)(
+      '%s sends a Device token the public key reads back',
+      async (_, call, method, path, members) => {
+        const { api, fake } = await readyApi();
+        fake.on('/usrdata', json(200, {}));
+        await call(api);
+        const request = fake.sentTo('/usrdata').at(-1)!;
+        const url = new URL(request.url);
+        expect([request.method, url.pathname]).toEqual([method, `/usrdata${path}`]);
+        let token: string;
+        if (method === 'GET') {
+          expect(url.search.startsWith('?dToken=')).toBe(true);
+          expect([...url.searchParams.keys()]).toEqual(['dToken', 'idCiutada']);
+          token = url.searchParams.get('dToken')!;
+        } else {
+          const body = JSON.parse(request.body!) as Record<string, string>;
+          expect(Object.keys(body)).toEqual(['idCiutada', 'dToken']);
+          token = body['dToken'];
+        }
+        const record = JSON.parse(readDeviceToken(token, keys.publicKey)) as Record<string, unknown>;
+        expect(Object.keys(record)).toEqual(['tokenDate', ...Object.keys(members)]);
+        expect(record).toMatchObject(members);
+      },
+    );
+  });
+});

@@ -1,0 +1,435 @@
+import { environment } from '../../environments/environment';
+import type { Environment } from '../../environments/environment.model';
+import { debugLog } from '../platform/debug-log';
+import { AnonymousCredentials } from './anonymous-credentials';
+import { CognitoClient, type AwsCredentials } from './cognito-client';
+import { crearDeviceToken, type DeviceTokenRecord } from './device-token';
+import {
+  ERR_GET_API_CLIENT,
+  ERR_INVALID_ANSWER,
+  ERR_NO_CONNECTION,
+  ERROR_NO_ID_TOKEN,
+  type ErrorValue,
+  type ZelResult,
+} from './error-values';
+import { fetchTransport, type HttpTransport } from './http-transport';
+import * as answers from './identity-records';
+import { ApiFailure, SignedApiClient } from './signed-api-client';
+import { ZelUrls } from './zel-urls';
+
+export interface ZelApiOptions {
+  settings?: Environment;
+  transport?: HttpTransport;
+  /** Pause before each retry of an answer of status 500 (see `SignedApiClient`). */
+  retryDelaysMs?: readonly number[];
+}
+
+/** Pause of the credential cycle after a failed fetch. */
+export const RETRY_AFTER_FAILURE_MS = 60_000;
+/** Pause of the credential cycle after a good fetch (50 minutes). */
+export const RENEW_AFTER_SUCCESS_MS = 3_000_000;
+
+interface Clients {
+  identity: SignedApiClient;
+  userData: SignedApiClient;
+}
+
+type Api = 'identity' | 'userData';
+
+type Reader<T> = (data: unknown) => T | null;
+
+interface Call<T> {
+  api: Api;
+  client: SignedApiClient | null;
+  path: string;
+  method: 'GET' | 'POST';
+  query?: Record<string, string>;
+  body?: object;
+  read: Reader<T>;
+  /** The error value of a failure without an HTTP answer. */
+  noAnswer?: ErrorValue;
+}
+
+const failure = (error: ErrorValue): { ok: false; error: ErrorValue } => ({ ok: false, error });
+
+/**
+ * The client of the identity service: anonymous cloud credentials on a background cycle, one signed
+ * client for each of its two APIs, and one operation for each request that the app makes.
+ */
+export class ZelApi {
+  readonly zelIndentityPoolId: string;
+  readonly zelAWSRegionId = 'eu-west-1';
+  readonly zelUrls: ZelUrls;
+  apigClientZel: SignedApiClient | null = null;
+  apigClientZelUsrData: SignedApiClient | null = null;
+
+  private readonly transport: HttpTransport;
+  private readonly cognito: CognitoClient;
+  private readonly retryDelaysMs?: readonly number[];
+  /** The shared credentials object, made anew by each credential fetch. */
+  private credentials: AnonymousCredentials | null = null;
+
+  constructor(options: ZelApiOptions = {}) {
+    const settings = options.settings ?? environment;
+    this.transport = options.transport ?? fetchTransport;
+    this.retryDelaysMs = options.retryDelaysMs;
+    this.zelIndentityPoolId = settings.identityPoolId;
+    this.zelUrls = new ZelUrls(settings);
+    this.cognito = new CognitoClient(settings.cognitoEndpoint, this.transport);
+    this.inicialitzarAPIPerZel();
+  }
+
+  // ---- Credentials and clients --------------------------------------------------------------
+
+  /** The background cycle: obtains credentials and builds both clients, for the life of the app. */
+  inicialitzarAPIPerZel(): void {
+    this.resetejarCredencials();
+    this.fetchCredentials().then(
+      (credentials) => {
+        this.buildClients(credentials);
+        this.schedule(RENEW_AFTER_SUCCESS_MS);
+      },
+      (error: unknown) => {
+        debugLog('Could not obtain anonymous credentials:', error);
+        this.schedule(RETRY_AFTER_FAILURE_MS);
+      },
+    );
+  }
+
+  /** Obtains fresh credentials and rebuilds both clients; resolves with "ok" or rejects with the fetch's error. */
+  async inicialitzarClientPerLogin(): Promise<'ok'> {
+    await this.renewClients();
+    return 'ok';
+  }
+
+  /** Makes the next credential fetch start from a new anonymous identity. */
+  resetejarCredencials(): void {
+    this.credentials?.expire();
+  }
+
+  private async renewClients(): Promise<Clients> {
+    this.resetejarCredencials();
+    try {
+      return this.buildClients(await this.fetchCredentials());
+    } catch (error) {
+      debugLog('Could not obtain anonymous credentials:', error);
+      throw error;
+    }
+  }
+
+  private fetchCredentials(): Promise<AwsCredentials> {
+    this.credentials = new AnonymousCredentials(this.cognito, this.zelIndentityPoolId);
+    return this.credentials.fetch();
+  }
+
+  private buildClients(credentials: AwsCredentials): Clients {
+    const make = (baseUrl: string) =>
+      new SignedApiClient({
+        baseUrl,
+        region: this.zelAWSRegionId,
+        credentials,
+        transport: this.transport,
+        retryDelaysMs: this.retryDelaysMs,
+      });
+    this.apigClientZel = make(this.zelUrls.zelAPIUrl);
+    this.apigClientZelUsrData = make(this.zelUrls.zelUsrDataAPIUrl);
+    return { identity: this.apigClientZel, userData: this.apigClientZelUsrData };
+  }
+
+  private schedule(ms: number): void {
+    const timer: unknown = setTimeout(() => this.inicialitzarAPIPerZel(), ms);
+    // In Node (tests, benchmarks) the cycle must not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
+  }
+
+  /** The identity API's client, built first when there is none; null when that fails. */
+  private async identityClientOrBuild(): Promise<{ client: SignedApiClient | null; built: boolean }> {
+    if (this.apigClientZel) return { client: this.apigClientZel, built: false };
+    try {
+      return { client: (await this.renewClients()).identity, built: true };
+    } catch {
+      return { client: null, built: true };
+    }
+  }
+
+  // ---- Sending ------------------------------------------------------------------------------
+
+  private async send<T>(call: Call<T>): Promise<ZelResult<T>> {
+    if (!call.client) return failure(undefined);
+    let data: unknown;
+    try {
+      data = await call.client.invoke(call.path, call.method, call.query ?? {}, call.body);
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) {
+        debugLog(`Request ${call.path} failed:`, error);
+        return failure(undefined);
+      }
+      if (error.status === undefined) return failure(call.noAnswer ?? ERR_NO_CONNECTION);
+      if (error.badAnswer) return failure(ERR_INVALID_ANSWER);
+      const member = call.api === 'identity' ? 'error2' : 'error';
+      const code = answers.isRecord(error.data) ? error.data[member] : undefined;
+      return failure(typeof code === 'string' ? code : undefined);
+    }
+    const value = call.read(data);
+    return value === null ? failure(ERR_INVALID_ANSWER) : { ok: true, data: value };
+  }
+
+  private identity<T>(path: string, body: object, read: Reader<T>): Promise<ZelResult<T>> {
+    return this.send({ api: 'identity', client: this.apigClientZel, path, method: 'POST', body, read });
+  }
+
+  /** Makes a Device token; null when the key is absent or not a PKCS#1 private key. */
+  private token(record: DeviceTokenRecord, privateKey: string): string | null {
+    try {
+      return crearDeviceToken(record, privateKey);
+    } catch (error) {
+      debugLog('Could not make a Device token:', error);
+      return null;
+    }
+  }
+
+  private async userData<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    idCiutada: string,
+    dToken: string | null,
+    read: Reader<T>,
+  ): Promise<ZelResult<T>> {
+    if (dToken === null) return failure(undefined);
+    const members = { idCiutada, dToken };
+    return this.send({
+      api: 'userData',
+      client: this.apigClientZelUsrData,
+      path,
+      method,
+      query: method === 'GET' ? members : undefined,
+      body: method === 'POST' ? members : undefined,
+      read,
+    });
+  }
+
+  // ---- Identity API -------------------------------------------------------------------------
+
+  activarIdCiutada(
+    idCiutada: string,
+    validationCode: string,
+    pubKey: string,
+    alias: string,
+    newPassword: string,
+  ): Promise<ZelResult<answers.ActivationAnswer>> {
+    return this.activate({ idCiutada, validationCode, newPassword, alias, pubKey });
+  }
+
+  activarIdCiutadaCodiQR(
+    idCiutada: string,
+    qrCode: string,
+    pubKey: string,
+    alias: string,
+    newPassword: string,
+  ): Promise<ZelResult<answers.ActivationAnswer>> {
+    return this.activate({ idCiutada, qrCode, newPassword, alias, pubKey });
+  }
+
+  private async activate(body: object): Promise<ZelResult<answers.ActivationAnswer>> {
+    const result = await this.identity('/validate', body, answers.readAny);
+    if (!result.ok) return result;
+    const answer = answers.readActivationAnswer(result.data);
+    if (!answer) {
+      debugLog('The API returned an object without the necessary properties...');
+      return failure(ERROR_NO_ID_TOKEN);
+    }
+    return { ok: true, data: answer };
+  }
+
+  vincularIdCiutada(
+    idCiutada: string,
+    validationCode: string,
+    pubKey: string,
+  ): Promise<ZelResult<answers.IdentityRecord>> {
+    const body = { idCiutada, validationCode, pubKey, isBindingId: true, allowExternalVoter: true };
+    return this.identity('/validate', body, answers.readIdentityRecord);
+  }
+
+  vincularIdCiutadaCodiQR(
+    idCiutada: string,
+    qrCode: string,
+    pubKey: string,
+  ): Promise<ZelResult<answers.IdentityRecord>> {
+    const body = { idCiutada, qrCode, pubKey, isBindingId: true, allowExternalVoter: true };
+    return this.identity('/validate', body, answers.readIdentityRecord);
+  }
+
+  /** Authenticates the bound device with its Device token, always over freshly built clients. */
+  async autentificarIdCiutada(
+    idCiutada: string,
+    privateKey: string,
+  ): Promise<ZelResult<answers.IdentityRecord>> {
+    const autToken = this.token({ tokenDate: Date.now(), idCiutada }, privateKey);
+    if (autToken === null) return failure(undefined);
+    let clients: Clients;
+    try {
+      clients = await this.renewClients();
+    } catch {
+      return failure(ERR_GET_API_CLIENT);
+    }
+    return this.send({
+      api: 'identity',
+      client: clients.identity,
+      path: '/check',
+      method: 'POST',
+      body: { user: idCiutada, autToken, allowExternalVoter: true },
+      read: answers.readIdentityRecord,
+      noAnswer: ERR_GET_API_CLIENT,
+    });
+  }
+
+  validarIdCiutada(user: string, password: string): Promise<ZelResult<answers.MemberStatus>> {
+    const body = { user, password, checkUsername: true, allowExternalVoter: true };
+    return this.identity('/check', body, answers.readMemberStatus);
+  }
+
+  async validarCodiQR(qrCode: string): Promise<ZelResult<answers.MemberStatus>> {
+    const { client, built } = await this.identityClientOrBuild();
+    if (!client) return failure(ERR_GET_API_CLIENT);
+    return this.send({
+      api: 'identity',
+      client,
+      path: '/check',
+      method: 'POST',
+      body: { qrCode, checkUsername: true, allowExternalVoter: true },
+      read: answers.readMemberStatus,
+      noAnswer: built ? ERR_GET_API_CLIENT : undefined,
+    });
+  }
+
+  validarContrasenyaOTP(user: string, password: string): Promise<ZelResult<answers.StepUpCodeAnswer>> {
+    const body = { user, password, getOTP: true, allowExternalVoter: true };
+    return this.identity('/check', body, answers.readStepUpCode);
+  }
+
+  obtenirOTPambQR(
+    user: string,
+    qrCode: string,
+    otherUser: string,
+  ): Promise<ZelResult<answers.CardStepUpCodeAnswer>> {
+    const body = { user: otherUser ? otherUser : user, qrCode, getOTP: true, allowExternalVoter: true };
+    return this.identity('/check', body, answers.readCardStepUpCode);
+  }
+
+  obtenirKVOProofambQR(user: string, qrCode: string): Promise<ZelResult<answers.KvoProofAnswer>> {
+    const body = { user, qrCode, getKVOProof: true, allowExternalVoter: true };
+    return this.identity('/check', body, answers.readKvoProof);
+  }
+
+  /** Succeeds when the service accepts the step-up code. */
+  validarOTP(user: string, otp: string): Promise<ZelResult<unknown>> {
+    const body = { user, otp, validateOTP: true, allowExternalVoter: true };
+    return this.identity('/check', body, answers.readAny);
+  }
+
+  commprobarUsername(username: string): Promise<ZelResult<answers.UsernameAnswer>> {
+    return this.identity('/user', { username, checkUname: true }, answers.readUsername);
+  }
+
+  solicitarIdCiutada(username: string): Promise<ZelResult<answers.UserStatusAnswer>> {
+    return this.identity('/user', { username, sendDetails: true }, answers.readUserStatus);
+  }
+
+  /** Registers the device's push token, personalised with the citizen ID when one is given. */
+  async registrarPerPush(deviceToken: string, idCiutada: string): Promise<ZelResult<unknown>> {
+    const { client, built } = await this.identityClientOrBuild();
+    if (!client) return failure(ERR_GET_API_CLIENT);
+    const body = idCiutada ? { deviceToken, idCiutada, regPersonalisedPush: true } : { deviceToken };
+    return this.send({
+      api: 'identity',
+      client,
+      path: '/device',
+      method: 'POST',
+      body,
+      read: answers.readAny,
+      noAnswer: built ? ERR_GET_API_CLIENT : undefined,
+    });
+  }
+
+  // ---- User-data API ------------------------------------------------------------------------
+
+  solicitarOTP(
+    idCiutada: string,
+    privateKey: string,
+    idCiutadaAccess: string,
+  ): Promise<ZelResult<answers.CodeSentAnswer>> {
+    const record: DeviceTokenRecord = { tokenDate: Date.now(), idCiutada, getOTP: 'true' };
+    if (idCiutadaAccess) record['idCiutadaAccess'] = idCiutadaAccess;
+    return this.userData(
+      'GET',
+      '/verifyKVO',
+      idCiutada,
+      this.token(record, privateKey),
+      answers.readCodeSent,
+    );
+  }
+
+  solicitarOTPambDNI(
+    idCiutada: string,
+    privateKey: string,
+    idDoc: string,
+    idCiutadaAccess: string,
+  ): Promise<ZelResult<answers.StepUpCodeAnswer>> {
+    const record: DeviceTokenRecord = { tokenDate: Date.now(), idCiutada, idDoc, getOTP: 'true' };
+    if (idCiutadaAccess) record['idCiutadaAccess'] = idCiutadaAccess;
+    return this.userData(
+      'GET',
+      '/verifyKVO',
+      idCiutada,
+      this.token(record, privateKey),
+      answers.readStepUpCode,
+    );
+  }
+
+  retrieveKVOProofData(
+    idCiutada: string,
+    privateKey: string,
+    otp: string,
+    idCiutadaVerify: string,
+    kvoProof: string,
+  ): Promise<ZelResult<answers.KvoProofDataAnswer>> {
+    const record = { tokenDate: Date.now(), idCiutada, idCiutadaVerify, kvoProof, otp, retrieveData: true };
+    return this.userData(
+      'POST',
+      '/verifyKVO',
+      idCiutada,
+      this.token(record, privateKey),
+      answers.readKvoProofData,
+    );
+  }
+
+  verifyKVOProof(
+    idCiutada: string,
+    privateKey: string,
+    otp: string,
+    idCiutadaVerify: string,
+    kvoProof: string,
+    verifType: string,
+  ): Promise<ZelResult<unknown>> {
+    const record = {
+      tokenDate: Date.now(),
+      idCiutada,
+      idCiutadaVerify,
+      kvoProof,
+      otp,
+      verifyKVO: true,
+      verifType,
+    };
+    return this.userData('POST', '/verifyKVO', idCiutada, this.token(record, privateKey), answers.readAny);
+  }
+
+  obtenirFotoPerfil(
+    idCiutada: string,
+    privateKey: string,
+    idCiutadaFoto: string,
+  ): Promise<ZelResult<answers.PhotoAnswer>> {
+    const record: DeviceTokenRecord = { tokenDate: Date.now(), idCiutada, getOTP: 'true' };
+    if (idCiutadaFoto) record['idCiutadaFoto'] = idCiutadaFoto;
+    return this.userData('GET', '/avatar', idCiutada, this.token(record, privateKey), answers.readPhoto);
+  }
+}

@@ -1,0 +1,24 @@
+/** Build settings of one deployment. Every host is an origin (scheme, host and optional port), without a path. */
+export interface Environment {
+  /** Which column of endpoint addresses the app uses: "DEV", "TEST" or "PROD". */
+  currentEnvironment: string;
+  hosts: {
+    developmentApi: string;
+    developmentRegistration: string;
+    productionApi: string;
+    testData: string;
+    productionData: string;
+    content: string;
+  };
+  /** Amazon Cognito identity pool id, "eu-west-1:" followed by a UUID. */
+  identityPoolId: string;
+  /** Endpoint of the Cognito identity service that issues anonymous credentials. */
+  cognitoEndpoint: string;
+  /** Custom URL scheme under which the native app receives links from outside. */
+  appUrlScheme: string;
+  /**
+   * Where the web build receives push notifications (a relay that speaks server-sent events); the
+   * native apps use the platform's push service. Absent: the web build has no push notifications.
+   */
+  webPushRelay?: string;
+}
