@@ -1,0 +1,164 @@
+import 'fake-indexeddb/auto';
+
+import { execFileSync } from 'node:child_process';
+
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { readDeviceToken } from '../../testing/rsa-keys';
+import { crearDeviceToken } from '../api/device-token';
+import { DeviceInfo } from '../platform/device-info';
+import { FakeDeviceInfo } from '../platform/device-info.fake';
+import { SecureStore } from '../platform/secure-store';
+import { FakeSecureStore } from '../platform/secure-store.fake';
+import { IndexedDbSecureStore } from '../platform/secure-store.web';
+import { DeviceVault } from './device-vault';
+
+function setUp(store: SecureStore = new FakeSecureStore(), device = new FakeDeviceInfo('device-0001')) {
+  const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SecureStore, useValue: store },
+      { provide: DeviceInfo, useValue: device },
+      { provide: NavController, useValue: navigation },
+    ],
+  });
+  return { vault: TestBed.inject(DeviceVault), store, device, navigation };
+}
+
+describe('DeviceVault', () => {
+  describe('generarKeypair', () => {
+    it('makes a 2048-bit PKCS#1 private key that OpenSSL checks, and its SPKI public key', async () => {
+      const { vault } = setUp();
+      const { privateKey, publicKey } = await vault.generarKeypair();
+      expect(privateKey).toMatch(
+        /^-----BEGIN RSA PRIVATE KEY-----\n[A-Za-z0-9+/=\n]+\n-----END RSA PRIVATE KEY-----\n?$/,
+      );
+      expect(publicKey).toMatch(
+        /^-----BEGIN PUBLIC KEY-----\n[A-Za-z0-9+/=\n]+\n-----END PUBLIC KEY-----\n?$/,
+      );
+      expect(execFileSync('openssl', ['rsa', '-check', '-noout'], { input: privateKey }).toString()).toMatch(
+        /RSA key ok/,
+      );
+      const text = execFileSync('openssl', ['rsa', '-text', '-noout'], { input: privateKey }).toString();
+      expect(text).toMatch(/Private-Key: \(2048 bit, 2 primes\)/);
+      expect(text).toMatch(/publicExponent: 65537/);
+
+      const token = crearDeviceToken({ tokenDate: 1, idCiutada: 'A-123-45678' }, privateKey);
+      expect(readDeviceToken(token, publicKey)).toBe('{"tokenDate":1,"idCiutada":"A-123-45678"}');
+    });
+  });
+
+  describe('the encrypted citizen ID', () => {
+    it('gives back exactly the trimmed text, and each encryption differs', async () => {
+      const { vault } = setUp();
+      const first = await vault.encriptarString('  A-123-45678 \n');
+      const second = await vault.encriptarString('A-123-45678');
+      expect(first).not.toContain('A-123-45678');
+      expect(first).not.toBe(second);
+      expect(await vault.desencriptarString(first)).toBe('A-123-45678');
+    });
+
+    it('cannot be read on another device', async () => {
+      const encrypted = await setUp().vault.encriptarString('A-123-45678');
+      TestBed.resetTestingModule();
+      const { vault } = setUp(new FakeSecureStore(), new FakeDeviceInfo('device-0002'));
+      await expect(vault.desencriptarString(encrypted)).rejects.toThrow();
+    });
+
+    it.each([
+      ['nothing', null],
+      ['an empty text', ''],
+      ['a foreign text', 'U2FsdGVkX1+abcdefghijklmnop=='],
+      ['a text with a tampered ciphertext', 'TAMPER'],
+      ['a text asking for a billion iterations', 'v1.1000000000.AAAA.AAAA.AAAA'],
+      ['a text with broken base64', 'v1.100000.!!!.AAAA.AAAA'],
+    ])('fails cleanly for %s', async (_, text) => {
+      const { vault } = setUp();
+      let input: unknown = text;
+      if (text === 'TAMPER') {
+        const parts = (await vault.encriptarString('A-123-45678')).split('.');
+        parts[4] = btoa('x'.repeat(27));
+        input = parts.join('.');
+      }
+      await expect(vault.desencriptarString(input)).rejects.toThrow(Error);
+    });
+  });
+
+  describe('guardarDadesActivacio', () => {
+    it('writes the encrypted citizen ID, then the private key, then the public key', async () => {
+      const { vault, store } = setUp();
+      await vault.guardarDadesActivacio(' A-123-45678 ', 'PRIVATE PEM', 'PUBLIC PEM');
+      const fake = store as FakeSecureStore;
+      expect(fake.operations).toEqual(['set idCiutada', 'set pkcs1_private_key', 'set pkcs8_public_key']);
+      expect(await vault.desencriptarString(fake.entries.get('idCiutada'))).toBe('A-123-45678');
+      expect(fake.entries.get('pkcs1_private_key')).toBe('PRIVATE PEM');
+    });
+
+    it('fails when a write fails, keeping the keys written before it', async () => {
+      const store = new FakeSecureStore();
+      store.failOn.add('pkcs1_private_key');
+      const { vault } = setUp(store);
+      await expect(vault.guardarDadesActivacio('A-123-45678', 'PRIVATE', 'PUBLIC')).rejects.toThrow();
+      expect([...store.entries.keys()]).toEqual(['idCiutada']);
+    });
+
+    it('leaves neither the key nor the citizen ID in the clear in the web store', async () => {
+      const name = `vault-${Math.random()}`;
+      const { vault } = setUp(new IndexedDbSecureStore(name));
+      const { privateKey, publicKey } = await vault.generarKeypair();
+      await vault.guardarDadesActivacio('A-123-45678', privateKey, publicKey);
+      const raw = await everyByteOf(name);
+      const body = privateKey.split('\n')[1];
+      for (const secret of ['A-123-45678', 'RSA PRIVATE KEY', body, btoa('A-123-45678')]) {
+        expect(raw).not.toContain(secret);
+      }
+    });
+  });
+
+  describe('eliminarDadesVincle', () => {
+    it('removes exactly the seven binding keys in order, then replaces the page with the home page', async () => {
+      const all = {
+        idCiutada: 'e',
+        pkcs1_private_key: 'k',
+        pkcs8_public_key: 'p',
+        otp: '1',
+        otpExpiry: 2,
+        otpPassword: '3',
+        otpPasswordExpiry: 4,
+        otpDniPassword: '5',
+        otpDniPasswordExpiry: 6,
+      };
+      const store = new FakeSecureStore(all);
+      const { vault, navigation } = setUp(store);
+      await vault.eliminarDadesVincle();
+      expect(store.operations).toEqual([
+        'remove idCiutada',
+        'remove pkcs8_public_key',
+        'remove pkcs1_private_key',
+        'remove otp',
+        'remove otpExpiry',
+        'remove otpPassword',
+        'remove otpPasswordExpiry',
+      ]);
+      expect(Object.fromEntries(store.entries)).toEqual({ otpDniPassword: '5', otpDniPasswordExpiry: 6 });
+      expect(navigation.navigateRoot).toHaveBeenCalledWith('/home/null/null/null', { replaceUrl: true });
+    });
+  });
+});
+
+/** The stored entries of the web store's database, as latin-1 text. */
+async function everyByteOf(name: string): Promise<string> {
+  const database = await new Promise<IDBDatabase>((resolve, reject) => {
+    const opening = indexedDB.open(name);
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error);
+  });
+  const entries = await new Promise<{ iv: Uint8Array; data: ArrayBuffer }[]>((resolve) => {
+    const request = database.transaction('entries').objectStore('entries').getAll();
+    request.onsuccess = () => resolve(request.result);
+  });
+  database.close();
+  const latin1 = new TextDecoder('latin1');
+  return entries.map(({ iv, data }) => latin1.decode(iv) + latin1.decode(new Uint8Array(data))).join('');
+}

@@ -1,0 +1,145 @@
+import { inject, Injectable } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { DeviceInfo } from '../platform/device-info';
+import { SecureStore } from '../platform/secure-store';
+import { generateKeyPair, type KeyPair } from './key-pair';
+
+/** Every key that the app keeps in the secure store. */
+export const STORE_KEYS = {
+  idCiutada: 'idCiutada',
+  privateKey: 'pkcs1_private_key',
+  publicKey: 'pkcs8_public_key',
+  otp: 'otp',
+  otpExpiry: 'otpExpiry',
+  otpPassword: 'otpPassword',
+  otpPasswordExpiry: 'otpPasswordExpiry',
+  otpDniPassword: 'otpDniPassword',
+  otpDniPasswordExpiry: 'otpDniPasswordExpiry',
+} as const;
+
+/** The keys an unbinding removes, in order; the document code stays. */
+export const BINDING_KEYS = [
+  STORE_KEYS.idCiutada,
+  STORE_KEYS.publicKey,
+  STORE_KEYS.privateKey,
+  STORE_KEYS.otp,
+  STORE_KEYS.otpExpiry,
+  STORE_KEYS.otpPassword,
+  STORE_KEYS.otpPasswordExpiry,
+] as const;
+
+/** Format tag and key derivation of the encrypted citizen ID: "v1.<iterations>.<salt>.<iv>.<ciphertext>". */
+const CIPHER_VERSION = 'v1';
+const PBKDF2_ITERATIONS = 100_000;
+/** A text asking for more than this is not ours (and would keep the device busy for minutes). */
+const MAX_ITERATIONS = 1_000_000;
+
+/**
+ * What a bound phone keeps about its member: the key pair, the citizen ID encrypted under a
+ * passphrase derived from the device identifier, and the unbinding that forgets them.
+ */
+@Injectable({ providedIn: 'root' })
+export class DeviceVault {
+  private readonly store = inject(SecureStore);
+  private readonly device = inject(DeviceInfo);
+  private readonly navigation = inject(NavController);
+
+  /** A new RSA key pair (2048 bits), made off the UI thread so that the busy indicator keeps moving. */
+  generarKeypair(): Promise<KeyPair> {
+    return generateKeyPair();
+  }
+
+  /** Stores a new binding: the encrypted citizen ID, then the private key, then the public key. */
+  async guardarDadesActivacio(idCiutada: string, privateKey: string, publicKey: string): Promise<void> {
+    await this.store.set(STORE_KEYS.idCiutada, await this.encriptarString(idCiutada));
+    await this.store.set(STORE_KEYS.privateKey, privateKey);
+    await this.store.set(STORE_KEYS.publicKey, publicKey);
+  }
+
+  /** The text without its outer blanks, encrypted (PBKDF2-SHA-256 → AES-GCM) under the device passphrase. */
+  async encriptarString(text: string): Promise<string> {
+    const salt = crypto.getRandomValues(new Uint8Array(16));
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const key = await this.deriveKey(salt, PBKDF2_ITERATIONS);
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode(text.trim()),
+    );
+    return [
+      CIPHER_VERSION,
+      PBKDF2_ITERATIONS,
+      toBase64(salt),
+      toBase64(iv),
+      toBase64(new Uint8Array(sealed)),
+    ].join('.');
+  }
+
+  /** The text that `encriptarString` encrypted; rejects for anything else or another device's text. */
+  async desencriptarString(encrypted: unknown): Promise<string> {
+    const parts = typeof encrypted === 'string' ? encrypted.split('.') : [];
+    const iterations = Number(parts[1]);
+    if (
+      parts.length !== 5 ||
+      parts[0] !== CIPHER_VERSION ||
+      !Number.isInteger(iterations) ||
+      iterations < 1 ||
+      iterations > MAX_ITERATIONS
+    ) {
+      throw new Error('not an encrypted citizen ID');
+    }
+    try {
+      const key = await this.deriveKey(fromBase64(parts[2]), iterations);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: fromBase64(parts[3]) },
+        key,
+        fromBase64(parts[4]),
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      throw new Error('the citizen ID cannot be decrypted on this device');
+    }
+  }
+
+  /**
+   * Unlinks the device: removes the binding's keys one after another, then shows the home page in
+   * place of the current history entry. Nothing is sent to the identity service.
+   */
+  async eliminarDadesVincle(): Promise<void> {
+    for (const key of BINDING_KEYS) await this.store.remove(key);
+    await this.navigation.navigateRoot('/home/null/null/null', { replaceUrl: true });
+  }
+
+  private async deriveKey(salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<CryptoKey> {
+    // The passphrase is the base64 of the device identifier, computed here and never stored.
+    const passphrase = toBase64(new TextEncoder().encode(await this.device.identifier()));
+    const material = await crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(passphrase),
+      'PBKDF2',
+      false,
+      ['deriveKey'],
+    );
+    return crypto.subtle.deriveKey(
+      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+      material,
+      { name: 'AES-GCM', length: 256 },
+      false,
+      ['encrypt', 'decrypt'],
+    );
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

@@ -1,0 +1,239 @@
+import { TestBed } from '@angular/core/testing';
+
+import type { ZelResult } from '../api/error-values';
+import type { IdentityRecord } from '../api/identity-records';
+import { SERVICE_BROWSER_OPTIONS } from '../../testing/service-browser-options';
+import { ZelApi } from '../api/zel-api';
+import { Globals } from '../app/globals';
+import { InAppBrowser } from '../platform/in-app-browser';
+import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
+import { PushNotifications } from '../platform/push-notifications';
+import { FakePushNotifications } from '../platform/push-notifications.fake';
+import { PushService } from './push.service';
+import { IN_APP_BROWSER_SETTINGS } from './service-launch';
+import { StepUpCodes } from './step-up-codes';
+
+const ID = 'A-123-45678';
+const KEY = '-----BEGIN RSA PRIVATE KEY-----\nMII…\n-----END RSA PRIVATE KEY-----\n';
+const IDENTITY: ZelResult<Partial<IdentityRecord>> = {
+  ok: true,
+  data: {
+    dadesIdentitat: { idCiutada: ID, Token: 'T0K', IdentityId: 'eu-west-1:id' },
+    nomEnDebat: 'Anna Puig',
+  },
+};
+
+function setUp() {
+  const push = new FakePushNotifications();
+  const browser = new FakeInAppBrowser();
+  const globals = new Globals();
+  const zel = {
+    registrarPerPush: vi.fn().mockResolvedValue({ ok: true, data: {} }),
+    autentificarIdCiutada: vi.fn().mockResolvedValue({ ok: false, error: 'ERR_INVALID_AUTH_TOKEN' }),
+  };
+  const codes = {
+    obtenirOtpMfa: vi.fn().mockResolvedValue('M1'),
+    obtenirOtpPassword: vi.fn().mockResolvedValue('P1'),
+    obtenirOtpDNI: vi.fn().mockResolvedValue('D1'),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PushNotifications, useValue: push },
+      { provide: InAppBrowser, useValue: browser },
+      { provide: Globals, useValue: globals },
+      { provide: ZelApi, useValue: zel },
+      { provide: StepUpCodes, useValue: codes },
+    ],
+  });
+  return { service: TestBed.inject(PushService), push, browser, globals, zel, codes };
+}
+
+type Setup = ReturnType<typeof setUp>;
+
+/** Every line written to the debug log so far. */
+function debugLines(): string[] {
+  return vi.mocked(console.debug).mock.calls.map((args) => args.map(String).join(' '));
+}
+
+/** Lets the listeners' asynchronous work finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function notify(
+  setup: Setup,
+  event: 'pushNotificationReceived' | 'pushNotificationActionPerformed',
+  data: object,
+) {
+  setup.push.emit(event, { title: 'Avís', body: 'Text', data: data as Record<string, unknown> });
+  await settle();
+}
+
+describe('PushService', () => {
+  describe('registrarNotificacionsPush', () => {
+    it.each<[string, string, string, [string, string]]>([
+      ['anonymously from the home page', '', '', ['fake-push-token-0001', '']],
+      ['personally from the main page', KEY, ID, ['fake-push-token-0001', ID]],
+    ])('registers the token %s', async (_, key, id, sent) => {
+      const setup = setUp();
+      await setup.service.registrarNotificacionsPush(key, id);
+      await settle();
+      expect(setup.push.calls).toEqual([
+        'removeAllListeners',
+        'addListener registration',
+        'addListener registrationError',
+        'addListener pushNotificationReceived',
+        'addListener pushNotificationActionPerformed',
+        'requestPermission',
+        'register',
+      ]);
+      expect(setup.zel.registrarPerPush).toHaveBeenCalledExactlyOnceWith(...sent);
+      expect([setup.service.privateKey, setup.service.idCiutada]).toEqual([key, id]);
+    });
+
+    it('replaces the listeners at every registration and uses the latest citizen ID', async () => {
+      const setup = setUp();
+      await Promise.all([
+        setup.service.registrarNotificacionsPush('', ''),
+        setup.service.registrarNotificacionsPush(KEY, ID),
+      ]);
+      await settle();
+      for (const event of ['registration', 'pushNotificationReceived'] as const) {
+        expect(setup.push.count(event)).toBe(1);
+      }
+      setup.zel.registrarPerPush.mockClear();
+      setup.push.emit('registration', 'tok-2');
+      await settle();
+      expect(setup.zel.registrarPerPush).toHaveBeenCalledExactlyOnceWith('tok-2', ID);
+    });
+
+    it('without permission registers nothing, says so in the debug log and still listens', async () => {
+      const setup = setUp();
+      setup.push.granted = false;
+      await setup.service.registrarNotificacionsPush('', '');
+      expect(setup.push.calls).not.toContain('register');
+      expect(debugLines()).toContain("No s'han pogut registrar les notificacions Push.");
+      await notify(setup, 'pushNotificationReceived', { webviewLink: 'https://s.test/a' });
+      expect(setup.browser.windows).toHaveLength(1);
+    });
+
+    it('writes registration failures to the debug log only, without the token', async () => {
+      const setup = setUp();
+      setup.zel.registrarPerPush.mockResolvedValue({ ok: false, error: 'ERR_GET-API-CLIENT' });
+      await setup.service.registrarNotificacionsPush('', '');
+      await settle();
+      setup.push.emit('registrationError', { error: 'no play services' });
+      expect(debugLines()).toEqual(
+        expect.arrayContaining([
+          'error registering:  ERR_GET-API-CLIENT',
+          'Error on registration: {"error":"no play services"}',
+        ]),
+      );
+      expect(debugLines().join('\n')).not.toContain('fake-push-token-0001');
+    });
+  });
+
+  describe('notifications', () => {
+    it.each<[string, object, string | null]>([
+      ['a plain link', { webviewLink: 'https://s.test/a' }, 'https://s.test/a?inApp=true'],
+      [
+        'a plain link with a query',
+        { webviewLink: 'https://s.test/a?x=1', authType: 'web' },
+        'https://s.test/a?x=1&inApp=true',
+      ],
+      ['no link', { authType: 'web' }, null],
+      ['an empty link', { webviewLink: '' }, null],
+      ['a link that is not a text', { webviewLink: { href: 'https://s.test/' } }, null],
+      ['a javascript: link', { webviewLink: 'javascript:alert(document.domain)' }, null],
+      [
+        'a javascript: link of kind "cognitoToken"',
+        { webviewLink: 'javascript:alert(1)', authType: 'cognitoToken' },
+        null,
+      ],
+      [
+        'a data: link of kind "mfa"',
+        { webviewLink: 'data:text/html,<script>x</script>', authType: 'mfa' },
+        null,
+      ],
+      ['"mfa"', { webviewLink: 'https://s.test/a', authType: 'mfa' }, null],
+      ['"cognitoPassword"', { webviewLink: 'https://s.test/a', authType: 'cognitoPassword' }, null],
+      ['"idDocMFA"', { webviewLink: 'https://s.test/a', authType: 'idDocMFA' }, null],
+      [
+        '"cognitoToken", whose authentication fails',
+        { webviewLink: 'https://s.test/a', authType: 'cognitoToken' },
+        null,
+      ],
+    ])('registered from the home page, %s opens %s', async (_, data, opened) => {
+      const setup = setUp();
+      await setup.service.registrarNotificacionsPush('', '');
+      await notify(setup, 'pushNotificationReceived', data);
+      expect(setup.browser.windows.map((w) => w.url)).toEqual(opened ? [opened] : []);
+      for (const ask of Object.values(setup.codes)) expect(ask).not.toHaveBeenCalled();
+      if (opened) {
+        expect(setup.browser.windows[0].target).toBe(IN_APP_BROWSER_SETTINGS.target);
+        expect(setup.browser.windows[0].options).toBe(SERVICE_BROWSER_OPTIONS);
+      }
+    });
+
+    it.each<[string, string]>([
+      ['cognitoPassword', 'https://s.test/a?idCiutada=A-123-45678&otp=P1&inApp=true&inApp=true'],
+      ['mfa', 'https://s.test/a?idCiutada=A-123-45678&otp=M1&inApp=true&mfa=true&inApp=true'],
+      ['idDocMFA', 'https://s.test/a?idCiutada=A-123-45678&otp=D1&inApp=true&inApp=true'],
+      [
+        'cognitoToken',
+        'https://s.test/a?identityId=eu-west-1%3Aid&token=T0K&idCiutada=A-123-45678&nomEnDebat=Anna%20Puig&inApp=true&inApp=true',
+      ],
+    ])(
+      'registered from the main page, a tapped "%s" link opens with its credentials',
+      async (kind, opened) => {
+        const setup = setUp();
+        setup.zel.autentificarIdCiutada.mockImplementation(async () => {
+          expect(setup.globals.pushLaunch).toBe(true);
+          return IDENTITY;
+        });
+        await setup.service.registrarNotificacionsPush(KEY, ID);
+        await notify(setup, 'pushNotificationActionPerformed', {
+          webviewLink: 'https://s.test/a',
+          authType: kind,
+        });
+        expect(setup.browser.windows.map((w) => w.url)).toEqual([opened]);
+        if (kind === 'cognitoToken') expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledWith(ID, KEY);
+        if (kind === 'mfa') expect(setup.codes.obtenirOtpMfa).toHaveBeenCalledWith(ID, KEY);
+      },
+    );
+
+    it.each(['cognitoToken', 'mfa', 'cognitoPassword', 'idDocMFA', 'web'])(
+      'registered from the main page, a javascript: link of kind "%s" opens nothing and asks for nothing',
+      async (kind) => {
+        const setup = setUp();
+        setup.zel.autentificarIdCiutada.mockResolvedValue(IDENTITY);
+        await setup.service.registrarNotificacionsPush(KEY, ID);
+        await notify(setup, 'pushNotificationActionPerformed', {
+          webviewLink: 'javascript:alert(1)',
+          authType: kind,
+        });
+        expect(setup.browser.windows).toHaveLength(0);
+        expect(setup.zel.autentificarIdCiutada).not.toHaveBeenCalled();
+        for (const ask of Object.values(setup.codes)) expect(ask).not.toHaveBeenCalled();
+      },
+    );
+
+    it('sets pushLaunch for a tapped notification, before its link is handled, and not for a received one', async () => {
+      const setup = setUp();
+      await setup.service.registrarNotificacionsPush(KEY, ID);
+      await notify(setup, 'pushNotificationReceived', {
+        webviewLink: 'https://s.test/a',
+        authType: 'cognitoToken',
+      });
+      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(1);
+      expect(setup.globals.pushLaunch).toBe(false);
+      await notify(setup, 'pushNotificationActionPerformed', { webviewLink: '' });
+      expect(setup.globals.pushLaunch).toBe(true);
+    });
+
+    it('notes in the debug log when the member closes the in-app browser', async () => {
+      const setup = setUp();
+      setup.service.openUrl('https://s.test/a');
+      setup.browser.windows[0].close();
+      expect(debugLines()).toContain('The in-app browser of a push notification was closed');
+    });
+  });
+});

@@ -1,0 +1,143 @@
+import { inject, Injectable } from '@angular/core';
+
+import { ZelApi } from '../api/zel-api';
+import { Globals } from '../app/globals';
+import { debugLog, describe } from '../platform/debug-log';
+import { InAppBrowser } from '../platform/in-app-browser';
+import { type PushNotification, PushNotifications } from '../platform/push-notifications';
+import { IN_APP_BROWSER_SETTINGS, SERVICE_KINDS, ServiceLaunch } from './service-launch';
+
+/** Push notifications: permission, registration with the identity service, and opening their links. */
+@Injectable({ providedIn: 'root' })
+export class PushService {
+  /** The citizen ID given at the last registration, possibly "". */
+  idCiutada = '';
+  /** The private key given at the last registration, possibly "". */
+  privateKey = '';
+
+  private readonly push = inject(PushNotifications);
+  private readonly zel = inject(ZelApi);
+  private readonly launch = inject(ServiceLaunch);
+  private readonly browser = inject(InAppBrowser);
+  private readonly globals = inject(Globals);
+  /** Registrations run one after another, so that exactly one set of listeners is in place. */
+  private registering: Promise<void> = Promise.resolve();
+
+  /**
+   * Registers the device for push notifications, personalised when a citizen ID is given: the
+   * listeners of the last registration replace all earlier ones, then permission is asked and, when
+   * granted, the device registers (its token then goes to the identity service). Completes when the
+   * permission has been answered and the listeners are in place.
+   */
+  registrarNotificacionsPush(privateKey: string, idCiutada: string): Promise<void> {
+    this.privateKey = privateKey;
+    this.idCiutada = idCiutada;
+    let answered!: () => void;
+    const ready = new Promise<void>((resolve) => (answered = resolve));
+    this.registering = this.registering
+      .then(() => this.register(answered))
+      .catch((error: unknown) => debugLog('Push registration failed:', error))
+      .finally(answered);
+    return ready;
+  }
+
+  /**
+   * Opens a notification's link with the credentials that its kind asks for. Only an http or https
+   * address opens, whatever the kind; nothing is shown when nothing can be opened.
+   */
+  async handleWebviewLink(
+    link: unknown,
+    kind: unknown,
+    idCiutada: string,
+    privateKey: string,
+  ): Promise<void> {
+    if (typeof link !== 'string' || link === '' || !this.isValidHttpUrl(link)) return;
+    const serviceKind = typeof kind === 'string' ? kind : '';
+    try {
+      if (serviceKind === SERVICE_KINDS.cognitoToken) {
+        const identity = await this.zel.autentificarIdCiutada(idCiutada, privateKey);
+        if (!identity.ok) return;
+        const { dadesIdentitat, nomEnDebat } = identity.data;
+        this.openUrl(
+          await this.launch.obtainServiceAuthUrl(
+            serviceKind,
+            link,
+            idCiutada,
+            privateKey,
+            dadesIdentitat,
+            nomEnDebat,
+          ),
+        );
+      } else {
+        this.openUrl(
+          await this.launch.obtainServiceAuthUrl(serviceKind, link, idCiutada, privateKey, undefined, ''),
+        );
+      }
+    } catch (error) {
+      debugLog('Could not open the link of a push notification:', error);
+    }
+  }
+
+  /** Opens an http or https address with "inApp=true" in the in-app browser; "" opens nothing. */
+  openUrl(address: string): void {
+    if (!address || !this.isValidHttpUrl(address)) return;
+    const window = this.browser.create(
+      this.launch.crearUrl(address, ['inApp=true']),
+      IN_APP_BROWSER_SETTINGS.target,
+      IN_APP_BROWSER_SETTINGS.options,
+    );
+    const exit = window.on('exit', () => {
+      exit.remove();
+      debugLog('The in-app browser of a push notification was closed');
+    });
+  }
+
+  /** True when the text is an absolute URL whose scheme is http or https. */
+  isValidHttpUrl(text: unknown): boolean {
+    return this.launch.isValidHttpUrl(text);
+  }
+
+  /** One registration; `answered` is called once the listeners are in place and permission is answered. */
+  private async register(answered: () => void): Promise<void> {
+    await this.push.removeAllListeners();
+    // The listeners go in before the registration, so that its token cannot arrive unheard.
+    await this.push.addListener('registration', (token) => void this.registerToken(token));
+    await this.push.addListener('registrationError', (error) => {
+      debugLog(`Error on registration: ${describe(error)}`);
+    });
+    await this.push.addListener('pushNotificationReceived', (notification) => {
+      void this.open(notification);
+    });
+    await this.push.addListener('pushNotificationActionPerformed', (notification) => {
+      this.globals.pushLaunch = true;
+      void this.open(notification);
+    });
+    let granted = false;
+    try {
+      granted = await this.push.requestPermission();
+    } catch (error) {
+      debugLog('The push permission could not be asked:', error);
+    }
+    answered();
+    if (!granted) {
+      debugLog("No s'han pogut registrar les notificacions Push.");
+      return;
+    }
+    try {
+      await this.push.register();
+    } catch (error) {
+      debugLog('Could not register for push notifications:', error);
+    }
+  }
+
+  /** Sends the token to the identity service, with the citizen ID of the latest registration. */
+  private async registerToken(token: string): Promise<void> {
+    const result = await this.zel.registrarPerPush(token, this.idCiutada);
+    if (!result.ok) debugLog('error registering: ', result.error);
+  }
+
+  private open(notification: PushNotification): Promise<void> {
+    const { webviewLink, authType } = notification.data;
+    return this.handleWebviewLink(webviewLink, authType, this.idCiutada, this.privateKey);
+  }
+}

@@ -1,0 +1,130 @@
+import { inject, Injectable } from '@angular/core';
+
+import type { IdentityData } from '../api/identity-records';
+import { StepUpCodes } from './step-up-codes';
+
+/**
+ * A query parameter: a name and a value, or the text "name=value". The value is always
+ * percent-encoded on the way in, so it can neither add nor change a parameter; never pass a value
+ * that is already encoded.
+ */
+export type QueryParameter = string | readonly [name: string, value: string];
+
+/** The in-app browser settings that every opener of a service uses. */
+export const IN_APP_BROWSER_SETTINGS = {
+  target: '_blank',
+  options:
+    'hidenavigationbuttons=yes,hideurlbar=yes,zoom=no,closebuttoncolor=#ffffff,toolbarcolor=#000000,' +
+    'hidespinner=yes,closebuttoncaption=Tancar,toolbarposition=bottom',
+} as const;
+
+/** The service kinds that carry credentials; any other kind is a plain link. */
+export const SERVICE_KINDS = {
+  cognitoToken: 'cognitoToken',
+  mfa: 'mfa',
+  cognitoPassword: 'cognitoPassword',
+  idDocMFA: 'idDocMFA',
+} as const;
+
+const IN_APP: QueryParameter = 'inApp=true';
+
+/** The address of a service with the credentials that its kind asks for. */
+@Injectable({ providedIn: 'root' })
+export class ServiceLaunch {
+  private readonly codes = inject(StepUpCodes);
+
+  /**
+   * The address to open for a service of a kind, or "" when nothing is to be opened (no address,
+   * a missing citizen ID, key or identity data, or a step-up code that could not be obtained).
+   */
+  async obtainServiceAuthUrl(
+    kind: string,
+    address: string,
+    idCiutada: string,
+    privateKey: string,
+    identity: IdentityData | undefined,
+    nomEnDebat: string,
+  ): Promise<string> {
+    if (!address) return '';
+    switch (kind) {
+      case SERVICE_KINDS.cognitoToken:
+        if (!identity) return '';
+        return this.crearUrl(address, [
+          ['identityId', text(identity.IdentityId)],
+          ['token', text(identity.Token)],
+          ['idCiutada', idCiutada],
+          ['nomEnDebat', nomEnDebat],
+          IN_APP,
+        ]);
+      case SERVICE_KINDS.mfa: {
+        if (!idCiutada || !privateKey) return '';
+        const otp = await this.codes.obtenirOtpMfa(idCiutada, privateKey);
+        return otp
+          ? this.crearUrl(address, [['idCiutada', idCiutada], ['otp', otp], IN_APP, 'mfa=true'])
+          : '';
+      }
+      case SERVICE_KINDS.cognitoPassword: {
+        if (!idCiutada) return '';
+        const otp = await this.codes.obtenirOtpPassword(idCiutada);
+        return otp ? this.crearUrl(address, [['idCiutada', idCiutada], ['otp', otp], IN_APP]) : '';
+      }
+      case SERVICE_KINDS.idDocMFA: {
+        if (!idCiutada) return '';
+        const otp = await this.codes.obtenirOtpDNI(idCiutada);
+        return otp ? this.crearUrl(address, [['idCiutada', idCiutada], ['otp', otp], IN_APP]) : '';
+      }
+      default:
+        return address;
+    }
+  }
+
+  /**
+   * The address with the parameters appended in order: after "&" when the address already holds a
+   * "?", after "?" otherwise, the later ones each after "&". Names and values are percent-encoded.
+   */
+  crearUrl(address: string, parameters: readonly QueryParameter[]): string {
+    let url = address;
+    let separator = address.includes('?') ? '&' : '?';
+    for (const parameter of parameters) {
+      url += separator + queryParameter(parameter);
+      separator = '&';
+    }
+    return url;
+  }
+
+  /** True when the text is an absolute URL (WHATWG URL Standard) whose scheme is http or https. */
+  isValidHttpUrl(text: unknown): boolean {
+    if (typeof text !== 'string') return false;
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      return false;
+    }
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * "name=value" with both sides encoded as query components; a text splits at its first "=", and a
+ * text without one is a bare name.
+ */
+function queryParameter(parameter: QueryParameter): string {
+  if (typeof parameter !== 'string') {
+    return `${encodeQueryComponent(parameter[0])}=${encodeQueryComponent(parameter[1])}`;
+  }
+  const equals = parameter.indexOf('=');
+  if (equals < 0) return encodeQueryComponent(parameter);
+  return `${encodeQueryComponent(parameter.slice(0, equals))}=${encodeQueryComponent(parameter.slice(equals + 1))}`;
+}
+
+/** Percent-encoding that never throws: a lone surrogate half stands for U+FFFD. */
+function encodeQueryComponent(value: string): string {
+  return encodeURIComponent(
+    value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+  );
+}

@@ -1,0 +1,87 @@
+import { inject, Injectable } from '@angular/core';
+
+import type { IdentityData } from '../api/identity-records';
+import { formatCitizenId } from './citizen-id';
+import { DeviceVault } from './device-vault';
+import type { KeyPair } from './key-pair';
+import { PasswordReset } from './password-reset';
+import { type QueryParameter, ServiceLaunch } from './service-launch';
+import { StepUpCodes } from './step-up-codes';
+
+/** The change event of a text field: its detail holds the field's current text. */
+export interface FieldChange {
+  detail?: { value?: string | null };
+}
+
+/**
+ * The app's shared utilities, one instance for the whole app: the device vault, the step-up codes,
+ * the service addresses, the password reset dialog and the citizen ID entry. Each operation is
+ * carried out by the service that owns it.
+ */
+@Injectable({ providedIn: 'root' })
+export class UtilsService {
+  private readonly vault = inject(DeviceVault);
+  private readonly passwordReset = inject(PasswordReset);
+  private readonly stepUp = inject(StepUpCodes);
+  private readonly launch = inject(ServiceLaunch);
+
+  generarKeypair(): Promise<KeyPair> {
+    return this.vault.generarKeypair();
+  }
+
+  guardarDadesActivacio(idCiutada: string, privateKey: string, publicKey: string): Promise<void> {
+    return this.vault.guardarDadesActivacio(idCiutada, privateKey, publicKey);
+  }
+
+  encriptarString(text: string): Promise<string> {
+    return this.vault.encriptarString(text);
+  }
+
+  desencriptarString(encrypted: unknown): Promise<string> {
+    return this.vault.desencriptarString(encrypted);
+  }
+
+  eliminarDadesVincle(): Promise<void> {
+    return this.vault.eliminarDadesVincle();
+  }
+
+  checkTokenIsExpired(expiry: number): boolean {
+    return this.stepUp.checkTokenIsExpired(expiry);
+  }
+
+  obtenirOtpMfa(idCiutada: string, privateKey: string): Promise<string> {
+    return this.stepUp.obtenirOtpMfa(idCiutada, privateKey);
+  }
+
+  obtenirOtpPassword(idCiutada: string, password?: string): Promise<string> {
+    return this.stepUp.obtenirOtpPassword(idCiutada, password);
+  }
+
+  obtenirOtpDNI(idCiutada: string): Promise<string> {
+    return this.stepUp.obtenirOtpDNI(idCiutada);
+  }
+
+  obtainServiceAuthUrl(
+    kind: string,
+    address: string,
+    idCiutada: string,
+    privateKey: string,
+    identity: IdentityData | undefined,
+    nomEnDebat: string,
+  ): Promise<string> {
+    return this.launch.obtainServiceAuthUrl(kind, address, idCiutada, privateKey, identity, nomEnDebat);
+  }
+
+  crearUrl(address: string, parameters: readonly QueryParameter[]): string {
+    return this.launch.crearUrl(address, parameters);
+  }
+
+  canviarPassword(idCiutada: string): Promise<void> {
+    return this.passwordReset.canviarPassword(idCiutada);
+  }
+
+  /** The normalised text of a field that takes citizen IDs, for the field to show. */
+  formatarIdCiutada(event: FieldChange): string {
+    return formatCitizenId(event.detail?.value ?? '');
+  }
+}
