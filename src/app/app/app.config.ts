@@ -1,0 +1,39 @@
+import { LocationStrategy } from '@angular/common';
+import {
+  type ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { provideApi } from '../api/api.providers';
+import { ZelApi } from '../api/zel-api';
+import { providePlatform } from '../platform/platform.providers';
+import { routes } from './app.routes';
+import { listenForExternalLinks } from './external-links';
+import { HandOverLocationStrategy } from './hand-over-location-strategy';
+import { provideTranslation } from './translation';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    // Alert messages carry the app's own markup (pictures, headings); Ionic sanitises it, and every
+    // text from outside is escaped by AlertService before it reaches a message.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+    // The service list's hand-over stays in memory, out of the browser's session history.
+    { provide: LocationStrategy, useClass: HandOverLocationStrategy },
+    provideTranslation(),
+    providePlatform(),
+    provideApi(),
+    // The identity service client starts its credential cycle as the app starts.
+    provideAppInitializer(() => void inject(ZelApi)),
+    provideAppInitializer(listenForExternalLinks),
+  ],
+};

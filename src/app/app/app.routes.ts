@@ -1,0 +1,23 @@
+import type { Routes } from '@angular/router';
+
+import { handOverGuard } from './hand-over';
+import { startPageGuard } from './start-page.guard';
+
+/** The route table. Each page is loaded when its route is first opened. */
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', canActivate: [startPageGuard], children: [] },
+  {
+    path: 'home/:idCiutada/:codiValidacio/:qrCode',
+    loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  },
+  {
+    path: 'login/:skipSlideshow',
+    loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'service-list',
+    canActivate: [handOverGuard],
+    loadComponent: () => import('../pages/service-list/service-list.page').then((m) => m.ServiceListPage),
+  },
+  { path: '**', redirectTo: '' },
+];

@@ -1,0 +1,19 @@
+import { routeOfExternalLink } from './external-links';
+
+describe('routeOfExternalLink', () => {
+  it.each([
+    ['arvela://home/A-123-45678/ABC123/null', '/home/A-123-45678/ABC123/null'],
+    ['arvela://home/null/null/QR%20TEXT%2Fwith%3Fparts', '/home/null/null/QR%20TEXT%2Fwith%3Fparts'],
+    ['https://identitat.arvela.org/home/A-123-45678/null/null', '/home/A-123-45678/null/null'],
+    ['arvela://home/A-123-45678/null', null],
+    ['arvela://home/a/b/c/d', null],
+    ['arvela://service-list', null],
+    ['arvela://login/1', null],
+    ['javascript:alert(1)', null],
+    ['http://identitat.arvela.org/home/a/b/c', null],
+    ['not a url', null],
+    ['arvela://home/%E0%A4%A/b/c', null],
+  ])('%s opens %s', (link, route) => {
+    expect(routeOfExternalLink(link, 'arvela')).toBe(route);
+  });
+});

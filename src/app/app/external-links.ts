@@ -1,0 +1,52 @@
+import { inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { environment } from '../../environments/environment';
+import { AppEvents } from '../platform/app-events';
+import { debugLog } from '../platform/debug-log';
+
+/** Routes that a link from outside the app may open, with the number of their path parameters. */
+const OPENABLE_ROUTES: Readonly<Record<string, number>> = { home: 3 };
+
+/**
+ * The route of a link from outside the app: "arvela://home/A-123-45678/CODE/null" or an https
+ * address whose path is "/home/A-123-45678/CODE/null" both give "/home/A-123-45678/CODE/null".
+ * Any other link gives null and opens nothing.
+ */
+export function routeOfExternalLink(link: string, scheme = environment.appUrlScheme): string | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  let segments: string[];
+  if (url.protocol === `${scheme}:`) {
+    // "arvela://home/a/b/c" parses with "home" as its host.
+    segments = [url.hostname, ...url.pathname.split('/').filter((s) => s !== '')];
+  } else if (url.protocol === 'https:') {
+    segments = url.pathname.split('/').filter((s) => s !== '');
+  } else {
+    return null;
+  }
+  const [route, ...parameters] = segments;
+  if (!route || OPENABLE_ROUTES[route] !== parameters.length) return null;
+  try {
+    return `/${route}/${parameters.map((p) => encodeURIComponent(decodeURIComponent(p))).join('/')}`;
+  } catch {
+    return null;
+  }
+}
+
+/** Follows the links through which the platform opens the app. */
+export function listenForExternalLinks(): void {
+  const navigation = inject(NavController);
+  inject(AppEvents).onUrlOpen((link) => {
+    const route = routeOfExternalLink(link);
+    if (route) {
+      void navigation.navigateRoot(route);
+    } else {
+      debugLog('Ignored a link that opens no route of the app');
+    }
+  });
+}

@@ -1,0 +1,223 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { FakeOverlayController } from '../../../testing/fake-overlays';
+import { SERVICE_BROWSER_OPTIONS } from '../../../testing/service-browser-options';
+import { ContentClient } from '../../api/content-client';
+import { ZelApi } from '../../api/zel-api';
+import { ZelUrls } from '../../api/zel-urls';
+import { TEST_SETTINGS } from '../../../testing/test-settings';
+import { provideTranslation } from '../../app/translation';
+import { BusyIndicator } from '../../platform/busy-indicator';
+import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
+import { DeviceInfo } from '../../platform/device-info';
+import { FakeDeviceInfo } from '../../platform/device-info.fake';
+import { InAppBrowser } from '../../platform/in-app-browser';
+import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
+import { SecureStore } from '../../platform/secure-store';
+import { FakeSecureStore } from '../../platform/secure-store.fake';
+import { UtilsService } from '../../services/utils.service';
+import { HeaderComponent } from './header.component';
+
+const BUILT_IN = ['Reiniciar contrasenya', 'Tancar sessió', 'Cancel·lar'];
+
+function setUp(menuFile: unknown = null) {
+  const sheets = new FakeOverlayController();
+  const alerts = new FakeOverlayController();
+  const toasts = new FakeOverlayController();
+  const content = { getJson: vi.fn().mockResolvedValue(menuFile) };
+  const browser = new FakeInAppBrowser();
+  const store = new FakeSecureStore({ idCiutada: 'enc', pkcs1_private_key: 'pem', otpDniPassword: 'kept' });
+  const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslation(),
+      { provide: ActionSheetController, useValue: sheets },
+      { provide: AlertController, useValue: alerts },
+      { provide: ToastController, useValue: toasts },
+      { provide: ContentClient, useValue: content },
+      { provide: InAppBrowser, useValue: browser },
+      { provide: SecureStore, useValue: store },
+      { provide: NavController, useValue: navigation },
+      { provide: DeviceInfo, useValue: new FakeDeviceInfo() },
+      { provide: ZelApi, useValue: {} },
+      { provide: BusyIndicator, useValue: new FakeBusyIndicator() },
+      { provide: ModalController, useValue: new FakeOverlayController() },
+      { provide: ZelUrls, useValue: new ZelUrls(TEST_SETTINGS) },
+    ],
+  });
+  const utils = TestBed.inject(UtilsService);
+  const reset = vi.spyOn(utils, 'canviarPassword').mockResolvedValue();
+  const fixture = TestBed.createComponent(HeaderComponent);
+  return {
+    fixture,
+    header: fixture.componentInstance,
+    sheets,
+    alerts,
+    toasts,
+    content,
+    browser,
+    store,
+    navigation,
+    reset,
+  };
+}
+
+type Header = ReturnType<typeof setUp>;
+
+async function openMenu(setup: Header) {
+  await setup.header.menuLoaded;
+  await setup.header.showActions();
+  return setup.sheets.last;
+}
+
+describe('HeaderComponent', () => {
+  describe('the bar', () => {
+    it.each<[unknown, boolean]>([
+      [true, true],
+      ['Arvela', false],
+      ['true', false],
+      [1, false],
+      [false, false],
+    ])('with titol %j shows the title: %s', async (titol, shown) => {
+      const { fixture } = setUp();
+      fixture.componentRef.setInput('titol', titol);
+      await fixture.whenStable();
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('.title')?.textContent ?? null).toBe(shown ? 'Arvela' : null);
+      expect(element.querySelector('img.logo')?.getAttribute('src')).toBe('assets/images/logo_1.png');
+    });
+
+    it.each([
+      [true, true],
+      [false, false],
+    ])('with logoutButton %s shows the options button: %s', async (logoutButton, shown) => {
+      const { fixture } = setUp();
+      fixture.componentRef.setInput('logoutButton', logoutButton);
+      await fixture.whenStable();
+      expect((fixture.nativeElement as HTMLElement).querySelector('#logout-button') !== null).toBe(shown);
+    });
+  });
+
+  describe('the options menu', () => {
+    it('reads the menu file once, and presents an iOS action sheet "Opcions"', async () => {
+      const setup = setUp();
+      const sheet = await openMenu(setup);
+      await setup.header.showActions();
+      expect(setup.content.getJson).toHaveBeenCalledTimes(1);
+      expect(setup.content.getJson).toHaveBeenCalledWith('menu_app.json');
+      expect(sheet.options['header']).toBe('Opcions');
+      expect(sheet.options['mode']).toBe('ios');
+      expect(sheet.options['backdropDismiss']).toBe(true);
+      expect(sheet.buttons.map((b) => [b.text, b.role, (b as { icon?: string }).icon])).toEqual([
+        ['Reiniciar contrasenya', undefined, undefined],
+        ['Tancar sessió', 'destructive', undefined],
+        ['Cancel·lar', 'cancel', 'close'],
+      ]);
+    });
+
+    it.each<[string, unknown]>([
+      ['no file', null],
+      ['a file that is not an object', 'options'],
+      ['a file without options', { entries: [] }],
+      ['options that are not a list', { options: { text: 'A', order: 1, url: 'https://a.test' } }],
+    ])('with %s keeps the built-in entries and logs it', async (_, file) => {
+      const setup = setUp(file);
+      const sheet = await openMenu(setup);
+      expect(sheet.buttons.map((b) => b.text)).toEqual(BUILT_IN);
+      expect(console.debug).toHaveBeenCalledWith('Could not get new menu entries');
+    });
+
+    it('sorts the file entries in by order, equal orders in the order they came, texts kept as text', async () => {
+      const setup = setUp({
+        options: [
+          { text: 'Després', order: 1000, url: 'https://after.test' },
+          { text: '<b>Abans</b>', order: 500, url: 'https://before.test' },
+          { text: 'Igual', order: 998, url: 'https://equal.test' },
+          { text: 'Segon abans', order: 500, url: 'https://before2.test' },
+        ],
+      });
+      const sheet = await openMenu(setup);
+      expect(sheet.buttons.map((b) => [b.text, b.role])).toEqual([
+        ['<b>Abans</b>', undefined],
+        ['Segon abans', undefined],
+        ['Reiniciar contrasenya', undefined],
+        ['Tancar sessió', 'destructive'],
+        ['Igual', undefined],
+        ['Cancel·lar', 'cancel'],
+        ['Després', undefined],
+      ]);
+    });
+
+    it.each([
+      ['no text', { order: 1, url: 'https://a.test' }],
+      ['an empty text', { text: '', order: 1, url: 'https://a.test' }],
+      ['a text order', { text: 'A', order: '1', url: 'https://a.test' }],
+      ['no address', { text: 'A', order: 1 }],
+      ['a script address', { text: 'A', order: 1, url: 'javascript:alert(1)' }],
+      ['an address that is no URL', { text: 'A', order: 1, url: 'not a url' }],
+      ['no record', 'A'],
+    ])('leaves out an element with %s and keeps the others', async (_, element) => {
+      const setup = setUp({ options: [element, { text: 'Bona', order: 1, url: 'https://good.test' }] });
+      const sheet = await openMenu(setup);
+      expect(sheet.buttons.map((b) => b.text)).toEqual(['Bona', ...BUILT_IN]);
+    });
+
+    it.each([
+      ['https://faq.test/help', 'https://faq.test/help?inApp=true'],
+      ['https://faq.test/help?lang=ca', 'https://faq.test/help?lang=ca&inApp=true'],
+    ])('opens %s of a file entry in the in-app browser as %s', async (url, opened) => {
+      const setup = setUp({ options: [{ text: 'Ajuda', order: 1, url }] });
+      const sheet = await openMenu(setup);
+      await sheet.press('Ajuda');
+      expect(setup.browser.windows.map((w) => [w.url, w.target, w.options])).toEqual([
+        [opened, '_blank', SERVICE_BROWSER_OPTIONS],
+      ]);
+    });
+
+    it('resets the password of the own citizen ID, and does nothing without identity data', async () => {
+      const setup = setUp();
+      await (await openMenu(setup)).press('Reiniciar contrasenya');
+      expect(setup.reset).not.toHaveBeenCalled();
+      setup.fixture.componentRef.setInput('dadesIdentitat', { idCiutada: 'A-123-45678' });
+      await (await openMenu(setup)).press('Reiniciar contrasenya');
+      expect(setup.reset).toHaveBeenCalledWith('A-123-45678');
+    });
+
+    describe('logout', () => {
+      async function logoutAnswering(setup: Header, answer: string): Promise<void> {
+        await (await openMenu(setup)).press('Tancar sessió');
+        await vi.waitFor(() => expect(setup.alerts.created).toHaveLength(1));
+        expect(setup.alerts.last.options['header']).toBe('Eliminar el vincle amb aquest dispositiu?');
+        expect(setup.alerts.last.buttons.map((b) => b.text)).toEqual(['No eliminar', 'Eliminar']);
+        await setup.alerts.last.press(answer);
+      }
+
+      it('changes nothing when answered "No eliminar"', async () => {
+        const setup = setUp();
+        await logoutAnswering(setup, 'No eliminar');
+        expect(setup.store.entries.size).toBe(3);
+        expect(setup.navigation.navigateRoot).not.toHaveBeenCalled();
+        expect(setup.toasts.created).toHaveLength(0);
+      });
+
+      it('unlinks, goes home, then says so; the header forgets the identity data', async () => {
+        const setup = setUp();
+        setup.fixture.componentRef.setInput('dadesIdentitat', { idCiutada: 'A-123-45678' });
+        await logoutAnswering(setup, 'Eliminar');
+        await vi.waitFor(() => expect(setup.toasts.created).toHaveLength(1));
+        expect([...setup.store.entries.keys()]).toEqual(['otpDniPassword']);
+        expect(setup.navigation.navigateRoot).toHaveBeenCalledWith('/home/null/null/null', {
+          replaceUrl: true,
+        });
+        expect(setup.toasts.last.message).toBe('Dades eliminades satisfactoriament');
+        await setup.header.canviarPassword();
+        expect(setup.reset).not.toHaveBeenCalled();
+      });
+    });
+  });
+});

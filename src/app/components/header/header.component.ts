@@ -1,0 +1,297 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  linkedSignal,
+  type OnDestroy,
+  signal,
+} from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close, ellipsisVertical } from 'ionicons/icons';
+
+import { ContentClient } from '../../api/content-client';
+import type { IdentityData } from '../../api/identity-records';
+import { ZelUrls } from '../../api/zel-urls';
+import { debugLog } from '../../platform/debug-log';
+import { InAppBrowser } from '../../platform/in-app-browser';
+import { type AppMarkup, markup } from '../../platform/markup';
+import { AlertService } from '../../services/alert.service';
+import { DeviceUnlink } from '../../services/device-unlink';
+import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';
+import { UtilsService } from '../../services/utils.service';
+import { MENU_FILE, type MenuEntry, readMenuFile, withEntries } from './options-menu';
+
+/** The secret scanner that three quick taps on the logo start. */
+export interface SecretScanner {
+  enabled: boolean;
+  handler: () => unknown;
+}
+
+/** The drawer with the identity card, which the card icon opens and closes. */
+export interface DrawerToggle {
+  toggleDrawer(): unknown;
+}
+
+/** The public configuration, as far as the header reads it. */
+export interface HeaderConfig {
+  funcionalitatVerificacioActiva?: boolean;
+  [member: string]: unknown;
+}
+
+/** The time within which the taps of the secret scanner's gesture must follow one another. */
+export const SECRET_TAP_WINDOW_MS = 333;
+
+/** The verification state's picture (in assets/images) and label. */
+export function verificationState(
+  isVerified: boolean,
+  isVerifying: boolean,
+): { image: string; label: string } {
+  if (isVerifying) return { image: 'half-verified.svg', label: 'En procés de verificació' };
+  if (isVerified) return { image: 'verified.svg', label: 'Verificat' };
+  return { image: 'unverified.svg', label: 'No verificat' };
+}
+
+/**
+ * The top bar of the pages: the logo, the title when `titol` is exactly true, the member's
+ * verification state, the icon of the drawer with the identity card, and the options button with
+ * its menu when `logoutButton` is true. The menu holds the verification of another member (once it
+ * is due), the password reset, the logout, the cancel entry and the extra entries that the content
+ * server lists in its menu file, which each header reads once, when it is created. Three quick taps
+ * on the logo start the secret scanner.
+ */
+@Component({
+  selector: 'app-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonHeader, IonIcon, IonToolbar, TranslatePipe],
+  templateUrl: './header.component.html',
+  styleUrl: './header.component.scss',
+})
+export class HeaderComponent implements OnDestroy {
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly content = inject(ContentClient);
+  private readonly utils = inject(UtilsService);
+  private readonly alerts = inject(AlertService);
+  private readonly translate = inject(TranslateService);
+  private readonly browser = inject(InAppBrowser);
+  private readonly zelUrls = inject(ZelUrls);
+  private readonly unlink = inject(DeviceUnlink);
+
+  readonly titol = input<unknown>(false);
+  readonly logoutButton = input<unknown>(false);
+  readonly escannerSecret = input<SecretScanner | null | undefined>(undefined);
+  readonly dadesIdentitat = input<IdentityData | null | undefined>(undefined);
+  readonly drawer = input<DrawerToggle | null | undefined>(undefined);
+  readonly config = input<HeaderConfig | null | undefined>(undefined);
+  readonly isVerified = input<boolean | null | undefined>(undefined);
+  readonly isVerifying = input<boolean | null | undefined>(undefined);
+  readonly isExternalVoter = input<boolean | null | undefined>(undefined);
+
+  /** The identity data held by the header: the parent's, until a logout forgets it. */
+  private readonly identity = linkedSignal(() => this.dadesIdentitat());
+
+  /** The menu entries, in ascending order. */
+  readonly opcionsMenu = signal<MenuEntry[]>([]);
+  /** Resolves when the menu file has been read (or has failed). */
+  readonly menuLoaded: Promise<void>;
+  /** The verification entry has been added to the menu; it stays for the life of the header. */
+  isVerifiedMenuAdded = false;
+
+  /** The verification features are on: the configuration says so and there is a member. */
+  readonly verificationShown = computed(
+    () => !!this.dadesIdentitat() && this.config()?.funcionalitatVerificacioActiva === true,
+  );
+  readonly verificationImage = computed(
+    () => `assets/images/${verificationState(this.isVerified() === true, this.isVerifying() === true).image}`,
+  );
+
+  escannerSecretClicks = 0;
+  readonly msEscannerSecret = SECRET_TAP_WINDOW_MS;
+  private escannerSecretTimeout: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    addIcons({ close, ellipsisVertical });
+    this.menuLoaded = this.obtenirOpcionsMenu();
+    effect(() => this.configVerifiedChange(this.config(), this.isVerified(), this.isExternalVoter()));
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.escannerSecretTimeout);
+  }
+
+  /** Adds "Verificar a un ciutadà" once, when a verified member who is no external voter may verify. */
+  configVerifiedChange(
+    config: HeaderConfig | null | undefined,
+    isVerified: unknown,
+    isExternalVoter: unknown,
+  ): void {
+    if (this.isVerifiedMenuAdded || isVerified !== true || isExternalVoter === true) return;
+    if (config?.funcionalitatVerificacioActiva !== true) return;
+    this.isVerifiedMenuAdded = true;
+    const entry = this.entry('Verificar a un ciutadà', 996, '', '', () => this.openValidatorModal());
+    this.opcionsMenu.update((menu) => withEntries(menu, [entry]));
+  }
+
+  /** The verification alert: the member's state, what it means, and the way on. */
+  async mostrarAlertValidator(): Promise<void> {
+    await this.alerts.crearModalInput(
+      this.t('Verificació de ciutadans'),
+      [],
+      [
+        { text: this.t('Cancel·lar'), role: 'cancel', cssClass: 'halfWidth' },
+        { text: this.t('Continuar'), cssClass: 'halfWidth', handler: () => this.openValidatorModal() },
+      ],
+      this.validatorMessage(),
+      'alert-validator',
+    );
+  }
+
+  validatorMessage(): AppMarkup {
+    const isVerified = this.isVerified() === true;
+    const isVerifying = this.isVerifying() === true;
+    const { image, label } = verificationState(isVerified, isVerifying);
+    const [first, second] = isVerified
+      ? [
+          "Ara que ja estàs verificat pots verificar la identitat d'altres membres pitjant el botó de continuar.",
+          "Per iniciar el procés hauràs d'entrar la teva contrasenya.",
+        ]
+      : isVerifying
+        ? [
+            'Ja tens una referència per validar la teva Identitat Digital Velmora. En necessites una altra per completar el procés.',
+            'Pots veure el codi de verificació pitjant el botó continuar.',
+          ]
+        : [
+            'Encara no has verificat la teva Identitat Digital Velmora. Pots informar-te de com fer-ho pitjant el botó continuar.',
+            "Per accedir a aquesta informació hauràs d'entrar la teva contrasenya.",
+          ];
+    return markup`<div class="current-state"><img src="/assets/images/${image}" alt=""><b>${this.t(label)}</b></div><p>${this.t(first)}</p><p>${this.t(second)}</p>`;
+  }
+
+  /** One tap on the logo: three or more, each within 333 ms of the one before, start one scan. */
+  escannerSecretClick(): void {
+    const scanner = this.escannerSecret();
+    if (!scanner?.enabled) return;
+    this.escannerSecretClicks += 1;
+    clearTimeout(this.escannerSecretTimeout);
+    this.escannerSecretTimeout = setTimeout(() => {
+      if (this.escannerSecretClicks >= 3) void this.escannerSecret()?.handler();
+      this.escannerSecretClicks = 0;
+    }, this.msEscannerSecret);
+  }
+
+  /**
+   * The verification of another member for a verified member (after the password code), or, for a
+   * member not yet verified, the page where one obtains a verification reference.
+   */
+  async openValidatorModal(): Promise<void> {
+    const idCiutada = this.identity()?.idCiutada ?? '';
+    if (this.isVerified() === true) {
+      if (this.isExternalVoter() === true) return;
+      const code = await this.utils.obtenirOtpPassword(idCiutada);
+      if (code) this.carregarModalVerificacio(code);
+      return;
+    }
+    const address = await this.utils.obtainServiceAuthUrl(
+      'cognitoPassword',
+      this.zelUrls.getKVOProofServiceUrl,
+      idCiutada,
+      '',
+      this.identity() ?? undefined,
+      '',
+    );
+    if (address) this.openUrl(address);
+  }
+
+  /** Opens the member verification page (not part of this version of the app). */
+  carregarModalVerificacio(_otp: string): void {
+    debugLog('The verification of another member is due, but this version of the app cannot open it');
+  }
+
+  /** Opens or closes the drawer with the identity card. */
+  toggleDrawer(): void {
+    this.drawer()?.toggleDrawer();
+  }
+
+  /** The built-in entries, then the menu file's entries once it has arrived. */
+  private async obtenirOpcionsMenu(): Promise<void> {
+    this.opcionsMenu.set([
+      this.entry('Reiniciar contrasenya', 997, '', '', () => this.canviarPassword()),
+      this.entry('Tancar sessió', 998, 'destructive', '', () => this.logout()),
+      this.entry('Cancel·lar', 999, 'cancel', 'close', () => undefined),
+    ]);
+    const file = readMenuFile(await this.content.getJson(MENU_FILE));
+    if (!file) {
+      debugLog('Could not get new menu entries');
+      return;
+    }
+    const added = file.map<MenuEntry>(({ text, order, url }) => ({
+      text: this.t(text),
+      order,
+      role: '',
+      icon: '',
+      handler: () => this.openUrl(url),
+    }));
+    this.opcionsMenu.update((menu) => withEntries(menu, added));
+  }
+
+  /** Presents the options menu: an iOS-style action sheet, closed by a tap outside it. */
+  async showActions(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'Opcions',
+      mode: 'ios',
+      backdropDismiss: true,
+      buttons: this.opcionsMenu().map((entry) => ({
+        text: entry.text,
+        role: entry.role || undefined,
+        icon: entry.icon || undefined,
+        handler: () => {
+          void entry.handler();
+        },
+      })),
+    });
+    await sheet.present();
+  }
+
+  /** The password reset for the member's own citizen ID; nothing without identity data. */
+  async canviarPassword(): Promise<void> {
+    const idCiutada = this.identity()?.idCiutada;
+    if (typeof idCiutada !== 'string' || idCiutada === '') return;
+    await this.utils.canviarPassword(idCiutada);
+  }
+
+  /** Unlinks the device once the member confirms (forgetting the identity data first), then says so. */
+  async logout(): Promise<void> {
+    await this.unlink.eliminarVincleAmbConfirmacio(() => this.identity.set(undefined));
+  }
+
+  /** Opens an address in the in-app browser, marked as opened from the app. */
+  openUrl(url: string): void {
+    this.browser.create(
+      this.utils.crearUrl(url, ['inApp=true']),
+      IN_APP_BROWSER_SETTINGS.target,
+      IN_APP_BROWSER_SETTINGS.options,
+    );
+  }
+
+  private entry(
+    text: string,
+    order: number,
+    role: MenuEntry['role'],
+    icon: MenuEntry['icon'],
+    handler: () => unknown,
+  ): MenuEntry {
+    return { text: this.t(text), order, role, icon, handler };
+  }
+
+  private t(text: string): string {
+    return this.translate.instant(text) as string;
+  }
+}

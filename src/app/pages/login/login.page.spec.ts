@@ -1,0 +1,233 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { FakeOverlayController } from '../../../testing/fake-overlays';
+import type { ZelResult } from '../../api/error-values';
+import type { IdentityRecord } from '../../api/identity-records';
+import { ZelApi } from '../../api/zel-api';
+import { provideTranslation } from '../../app/translation';
+import { BusyIndicator } from '../../platform/busy-indicator';
+import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
+import { DeviceInfo } from '../../platform/device-info';
+import { FakeDeviceInfo } from '../../platform/device-info.fake';
+import { InAppBrowser } from '../../platform/in-app-browser';
+import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
+import { LaunchScreen } from '../../platform/launch-screen';
+import { FakeLaunchScreen } from '../../platform/launch-screen.fake';
+import { PushNotifications } from '../../platform/push-notifications';
+import { FakePushNotifications } from '../../platform/push-notifications.fake';
+import { SecureStore, type StoredValue } from '../../platform/secure-store';
+import { FakeSecureStore } from '../../platform/secure-store.fake';
+import { PushService } from '../../services/push.service';
+import { UtilsService } from '../../services/utils.service';
+import { LoginPage } from './login.page';
+
+const GENERIC = 'Hi ha hagut un error, torna a intentar-ho en uns minuts.';
+
+const RECORD: IdentityRecord = {
+  dadesIdentitat: { idCiutada: 'A-123-45678', Token: 'identity-token', IdentityId: 'eu-west-1:id' },
+  availableServices: [{ idType: 'cognitoToken', url: 'https://service.test', title: 'T', descr: 'D' }],
+  nomEnDebat: 'Maria',
+  caducitat: 1_900_000_000_000,
+  kvoCardData: { nameOnCard: 'MARIA', idCiutada: 'A-123-45678', crDate: 1, qrCode: 'CARD-QR' },
+  isVerified: false,
+  isVerifying: true,
+};
+
+interface SetUpOptions {
+  skipSlideshow?: string;
+  answers?: ZelResult<IdentityRecord>[];
+  /** What the store holds; by default a binding made on this device. */
+  stored?: Record<string, StoredValue>;
+}
+
+async function setUp({
+  skipSlideshow = '0',
+  answers = [{ ok: true, data: RECORD }],
+  stored,
+}: SetUpOptions = {}) {
+  const store = new FakeSecureStore();
+  const toasts = new FakeOverlayController();
+  const alerts = new FakeOverlayController();
+  const launchScreen = new FakeLaunchScreen();
+  const busy = new FakeBusyIndicator();
+  const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
+  const zel = { autentificarIdCiutada: vi.fn() };
+  for (const answer of answers) zel.autentificarIdCiutada.mockResolvedValueOnce(answer);
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslation(),
+      { provide: ZelApi, useValue: zel },
+      { provide: SecureStore, useValue: store },
+      { provide: DeviceInfo, useValue: new FakeDeviceInfo('device-0001') },
+      { provide: LaunchScreen, useValue: launchScreen },
+      { provide: BusyIndicator, useValue: busy },
+      { provide: ToastController, useValue: toasts },
+      { provide: AlertController, useValue: alerts },
+      { provide: ModalController, useValue: new FakeOverlayController() },
+      { provide: PushNotifications, useValue: new FakePushNotifications() },
+      { provide: InAppBrowser, useValue: new FakeInAppBrowser() },
+      { provide: NavController, useValue: navigation },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ skipSlideshow }) } } },
+    ],
+  });
+  const utils = TestBed.inject(UtilsService);
+  if (stored) {
+    for (const [key, value] of Object.entries(stored)) store.entries.set(key, value);
+  } else {
+    await utils.guardarDadesActivacio(' A-123-45678 ', 'PRIVATE KEY PEM', 'PUBLIC KEY PEM');
+  }
+  const push = vi.spyOn(TestBed.inject(PushService), 'registrarNotificacionsPush').mockResolvedValue();
+  const page = TestBed.runInInjectionContext(() => new LoginPage());
+  return { page, zel, store, toasts, alerts, launchScreen, busy, navigation, push, utils };
+}
+
+type Page = Awaited<ReturnType<typeof setUp>>;
+
+/** The page is created, about to be shown, then shown. */
+async function enter(setup: Page): Promise<void> {
+  setup.page.ionViewWillEnter();
+  await setup.page.ionViewDidEnter();
+}
+
+function noticeText({ toasts }: Page): string {
+  const element = document.createElement('div');
+  element.innerHTML = String(toasts.last.message);
+  return element.textContent ?? '';
+}
+
+describe('LoginPage', () => {
+  it('covers the page with the launch screen when it is created', async () => {
+    const { launchScreen, page } = await setUp();
+    expect(launchScreen.visible).toBe(true);
+    expect([page.autenticant(), page.done(), page.mostrarLogout()]).toEqual([true, false, false]);
+  });
+
+  it.each([
+    ['1', 'none'],
+    ['0', 'login'],
+    ['x', 'login'],
+  ])('with route parameter %j authenticates and hands over with tipusSlide %j', async (skip, tipusSlide) => {
+    const setup = await setUp({ skipSlideshow: skip });
+    await enter(setup);
+    expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledWith('A-123-45678', 'PRIVATE KEY PEM');
+    expect(setup.navigation.navigateRoot).toHaveBeenCalledWith('/service-list', {
+      state: {
+        handOver: {
+          dadesIdentitat: RECORD.dadesIdentitat,
+          services: RECORD.availableServices,
+          nomEnDebat: 'Maria',
+          caducitat: 1_900_000_000_000,
+          kvoCardData: RECORD.kvoCardData,
+          isVerified: false,
+          isVerifying: true,
+          tipusSlide,
+          isExternalVoter: undefined,
+        },
+      },
+    });
+    // The page never shows its own content on success, and leaves the launch screen to time out.
+    expect(setup.page.done()).toBe(false);
+    expect(setup.launchScreen.calls).toEqual(['show']);
+    expect(setup.toasts.created).toHaveLength(0);
+    expect(setup.push).not.toHaveBeenCalled();
+  });
+
+  it('hides a busy indicator left over before it is shown', async () => {
+    const setup = await setUp();
+    await setup.busy.show('Carregant');
+    setup.page.ionViewWillEnter();
+    expect(setup.busy.visible).toBe(false);
+  });
+
+  it.each([
+    ['ERR_INVALID_AUTH_TOKEN', true, /^Aquest dispositiu ja no està vinculat/],
+    ['ERR_GET-API-CLIENT', false, /^No s'ha pogut connectar/],
+    ['ERR_UNKNOWN', false, GENERIC],
+  ])('after a failure with %s shows the card (unlink block: %s)', async (error, unlink, notice) => {
+    const setup = await setUp({ answers: [{ ok: false, error }] });
+    await enter(setup);
+    expect(setup.push).toHaveBeenCalledWith('PRIVATE KEY PEM', '');
+    expect(noticeText(setup)).toMatch(notice);
+    expect([setup.page.autenticant(), setup.page.done(), setup.page.mostrarLogout()]).toEqual([
+      false,
+      true,
+      unlink,
+    ]);
+    expect(setup.launchScreen.visible).toBe(false);
+    expect(setup.navigation.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Record<string, StoredValue>]>([
+    ['nothing is stored', {}],
+    [
+      'the citizen ID was encrypted on another device',
+      { idCiutada: 'v1.100000.AAAA.AAAA.AAAA', pkcs1_private_key: 'PEM' },
+    ],
+    ['the stored citizen ID is not encrypted', { idCiutada: 'A-123-45678', pkcs1_private_key: 'PEM' }],
+  ])('does not call the service when %s, and shows the generic notice', async (_, stored) => {
+    const setup = await setUp({ stored });
+    await enter(setup);
+    expect(setup.zel.autentificarIdCiutada).not.toHaveBeenCalled();
+    expect(noticeText(setup)).toBe(GENERIC);
+    expect([setup.page.done(), setup.page.mostrarLogout()]).toEqual([true, false]);
+    expect(setup.launchScreen.visible).toBe(false);
+  });
+
+  it('retries on request: each failure registers again and replaces the notice; a success hands over', async () => {
+    const setup = await setUp({
+      answers: [
+        { ok: false, error: 'ERR_INVALID_AUTH_TOKEN' },
+        { ok: false, error: 'ERR_GET-API-CLIENT' },
+        { ok: true, data: RECORD },
+      ],
+    });
+    await enter(setup);
+    expect(setup.page.mostrarLogout()).toBe(true);
+    const retrying = setup.page.autenticar();
+    expect(setup.page.autenticant()).toBe(true);
+    await retrying;
+    expect(setup.page.mostrarLogout()).toBe(false);
+    expect(setup.push).toHaveBeenCalledTimes(2);
+    expect(setup.toasts.open).toHaveLength(1);
+    expect(noticeText(setup)).toMatch(/^No s'ha pogut connectar/);
+    await setup.page.autenticar();
+    expect(setup.navigation.navigateRoot).toHaveBeenCalledTimes(1);
+  });
+
+  describe('tancarSessio', () => {
+    async function unlinkAnswering(answer: 'Eliminar' | 'No eliminar') {
+      const setup = await setUp({ answers: [{ ok: false, error: 'ERR_INVALID_AUTH_TOKEN' }] });
+      await enter(setup);
+      const unlinking = setup.page.tancarSessio();
+      await vi.waitFor(() => expect(setup.alerts.created).toHaveLength(1));
+      expect(setup.alerts.last.options['header']).toBe('Eliminar el vincle amb aquest dispositiu?');
+      expect(setup.alerts.last.buttons.map((b) => b.text)).toEqual(['No eliminar', 'Eliminar']);
+      await setup.alerts.last.press(answer);
+      await unlinking;
+      return setup;
+    }
+
+    it('changes nothing when the member answers "No eliminar"', async () => {
+      const setup = await unlinkAnswering('No eliminar');
+      expect(setup.store.entries.size).toBe(3);
+      expect(setup.navigation.navigateRoot).not.toHaveBeenCalled();
+      expect(setup.page.mostrarLogout()).toBe(true);
+    });
+
+    it('removes the binding, opens the home page in place of this one, then says so', async () => {
+      const setup = await unlinkAnswering('Eliminar');
+      expect(setup.store.entries.size).toBe(0);
+      expect(setup.navigation.navigateRoot).toHaveBeenCalledWith('/home/null/null/null', {
+        replaceUrl: true,
+      });
+      expect(noticeText(setup)).toBe('Dades eliminades satisfactoriament');
+      expect(setup.toasts.last.options['duration']).toBe(5000);
+      expect(setup.toasts.last.buttons).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,166 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmark, exitOutline } from 'ionicons/icons';
+
+import { ERR_INVALID_AUTH_TOKEN, type ErrorValue } from '../../api/error-values';
+import type { IdentityRecord } from '../../api/identity-records';
+import { ZelApi } from '../../api/zel-api';
+import type { ServiceListHandOver } from '../../app/hand-over';
+import { HeaderComponent } from '../../components/header/header.component';
+import { BusyIndicator } from '../../platform/busy-indicator';
+import { debugLog } from '../../platform/debug-log';
+import { DeviceInfo } from '../../platform/device-info';
+import { LaunchScreen } from '../../platform/launch-screen';
+import { SecureStore, type StoredValue } from '../../platform/secure-store';
+import { AlertService } from '../../services/alert.service';
+import { DeviceUnlink } from '../../services/device-unlink';
+import { STORE_KEYS } from '../../services/device-vault';
+import { PushService } from '../../services/push.service';
+import { UtilsService } from '../../services/utils.service';
+
+/**
+ * The error value of an attempt that could not even start: no stored binding, or a stored citizen
+ * ID that this device cannot decrypt. It has no translation, so the notice shows the generic message.
+ */
+export const ERR_STORED_BINDING = 'ERR_STORED-BINDING';
+
+/**
+ * The page through which a bound device enters the app: it authenticates the stored binding with
+ * the Device token and gives way to the service list. A failed attempt shows an error card with a
+ * retry, and, when the identity is now bound to another device, the unlinking of this one.
+ */
+@Component({
+  selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+    HeaderComponent,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements ViewWillEnter, ViewDidEnter {
+  private readonly route = inject(ActivatedRoute);
+  private readonly navigation = inject(NavController);
+  private readonly zel = inject(ZelApi);
+  private readonly utils = inject(UtilsService);
+  private readonly alerts = inject(AlertService);
+  private readonly push = inject(PushService);
+  private readonly busy = inject(BusyIndicator);
+  private readonly device = inject(DeviceInfo);
+  private readonly store = inject(SecureStore);
+  private readonly launchScreen = inject(LaunchScreen);
+  private readonly translate = inject(TranslateService);
+  private readonly unlink = inject(DeviceUnlink);
+
+  /** An authentication is running. */
+  readonly autenticant = signal(true);
+  /** The first attempt has failed: the page shows its own content. */
+  readonly done = signal(false);
+  /** The last failure said that the identity is now bound to another device. */
+  readonly mostrarLogout = signal(false);
+  encIdCiutada: StoredValue | null = null;
+  privateKey: StoredValue | null = null;
+
+  constructor() {
+    addIcons({ checkmark, exitOutline });
+    // The launch screen covers the page until an attempt fails or the service list takes over.
+    this.launchScreen.show().catch((error: unknown) => debugLog('The launch screen failed:', error));
+  }
+
+  ionViewWillEnter(): void {
+    this.busy.hide().catch((error: unknown) => debugLog('The busy indicator failed:', error));
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    await this.device.ready();
+    try {
+      this.encIdCiutada = await this.store.get(STORE_KEYS.idCiutada);
+      this.privateKey = await this.store.get(STORE_KEYS.privateKey);
+    } catch (error) {
+      debugLog('The binding could not be read from the store:', error);
+    }
+    await this.autenticar();
+  }
+
+  /** One authentication attempt with the stored binding. */
+  async autenticar(): Promise<void> {
+    this.autenticant.set(true);
+    const privateKey = typeof this.privateKey === 'string' ? this.privateKey : '';
+    let idCiutada: string;
+    try {
+      if (privateKey === '') throw new Error('no private key in the store');
+      idCiutada = await this.utils.desencriptarString(this.encIdCiutada);
+    } catch (error) {
+      debugLog('The stored binding cannot be used:', error);
+      await this.fail(ERR_STORED_BINDING, privateKey);
+      return;
+    }
+    const result = await this.zel.autentificarIdCiutada(idCiutada, privateKey);
+    if (!result.ok) {
+      await this.fail(result.error, privateKey);
+      return;
+    }
+    this.autenticant.set(false);
+    await this.navigation.navigateRoot('/service-list', { state: { handOver: this.handOver(result.data) } });
+  }
+
+  /** Unlinks this device once the member confirms, and says so. */
+  async tancarSessio(): Promise<void> {
+    await this.unlink.eliminarVincleAmbConfirmacio();
+  }
+
+  private async fail(error: ErrorValue, privateKey: string): Promise<void> {
+    this.push.registrarNotificacionsPush(privateKey, '').catch((failure: unknown) => {
+      debugLog('The push registration failed:', failure);
+    });
+    this.autenticant.set(false);
+    const notice = this.alerts.crearMostrarToastError(error);
+    this.mostrarLogout.set(error === ERR_INVALID_AUTH_TOKEN);
+    this.done.set(true);
+    await Promise.all([
+      notice,
+      this.launchScreen.hide().catch((failure: unknown) => debugLog('The launch screen failed:', failure)),
+    ]);
+  }
+
+  /** The values for the service list; "1" as the route parameter suppresses the welcome slides. */
+  private handOver(record: IdentityRecord): ServiceListHandOver {
+    const skipSlideshow = this.route.snapshot.paramMap.get('skipSlideshow');
+    return {
+      dadesIdentitat: record.dadesIdentitat,
+      services: record.availableServices,
+      nomEnDebat: record.nomEnDebat,
+      caducitat: record.caducitat,
+      kvoCardData: record.kvoCardData,
+      isVerified: record.isVerified,
+      isVerifying: record.isVerifying,
+      tipusSlide: skipSlideshow === '1' ? 'none' : 'login',
+      isExternalVoter: record.isExternalVoter,
+    };
+  }
+
+  private t(text: string): string {
+    return this.translate.instant(text) as string;
+  }
+}

@@ -1,0 +1,163 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import { Platform } from '@ionic/angular/platform';
+
+import { provideTranslation } from '../../../app/translation';
+import { DrawerComponent } from './drawer.component';
+
+type GestureConfig = Parameters<GestureController['create']>[0];
+
+/** Stands in for Ionic's recogniser: the test moves the finger itself. */
+class FakeGestures {
+  config: GestureConfig | null = null;
+  enabled = false;
+  destroyed = false;
+
+  create(config: GestureConfig) {
+    this.config = config;
+    return { enable: (on = true) => (this.enabled = on), destroy: () => (this.destroyed = true) };
+  }
+
+  /** A drag through the displacements `moves`, released at `end`. */
+  drag(moves: number[], end = moves[moves.length - 1]) {
+    for (const deltaY of moves) this.config!.onMove!({ deltaY } as never);
+    this.config!.onEnd!({ deltaY: end } as never);
+  }
+}
+
+@Component({
+  imports: [DrawerComponent],
+  template: `<drawer (openStateChanged)="events.push($event)"><p class="card">card</p></drawer>`,
+})
+class HostPage {
+  events: boolean[] = [];
+}
+
+const SCREEN_HEIGHT = 1000;
+const OPEN = 'translateY(700px)';
+
+function setUp() {
+  const gestures = new FakeGestures();
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslation(),
+      { provide: GestureController, useValue: gestures },
+      { provide: Platform, useValue: { height: () => SCREEN_HEIGHT } },
+    ],
+  });
+  const fixture = TestBed.createComponent(HostPage);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const panel = element.querySelector('.drawer') as HTMLElement;
+  const drawer = fixture.debugElement.children[0].componentInstance as DrawerComponent;
+  return { fixture, gestures, panel, drawer, events: fixture.componentInstance.events, element };
+}
+
+describe('DrawerComponent', () => {
+  it('places the content inside its content block and drags the panel vertically as "swipe"', () => {
+    const { gestures, panel, drawer, element } = setUp();
+    expect(element.querySelector('#drawer-content > .card')).not.toBeNull();
+    expect(element.querySelector('#drawer-content + .bottom-drag-btn .drawer-pull')).not.toBeNull();
+    expect([gestures.config!.el, gestures.config!.gestureName, gestures.config!.direction]).toEqual([
+      panel,
+      'swipe',
+      'y',
+    ]);
+    expect(gestures.enabled).toBe(true);
+    expect([drawer.isOpen(), drawer.openHeight]).toEqual([false, 700]);
+  });
+
+  it.each([
+    ['29 px: springs back and reports closed', [10, 29], '', [false], false],
+    ['exactly 30 px: stays where it was left, no event', [10, 30], 'translateY(30px)', [], false],
+    ['31 px: opens fully', [10, 31], OPEN, [true], true],
+    ['beyond the open height: opens', [300, 700, 900], OPEN, [true], true],
+    ['upward: springs back and reports closed', [-5, -40], '', [false], false],
+  ])('a closed drawer dragged %s', (_, moves, transform, events, open) => {
+    const { gestures, panel, drawer, events: reported } = setUp();
+    gestures.drag(moves);
+    expect([panel.style.transform, reported, drawer.isOpen()]).toEqual([transform, events, open]);
+  });
+
+  it.each([
+    ['follows the finger', [12], 'translateY(12px)'],
+    ['stops at the open height, at its last position within the range', [650, 700, 701, 900], OPEN],
+    ['does not follow an upward drag', [-10], ''],
+  ])('a closed drawer under the finger %s', (_, moves, transform) => {
+    const { gestures, panel } = setUp();
+    for (const deltaY of moves) gestures.config!.onMove!({ deltaY } as never);
+    expect(panel.style.transform).toBe(transform);
+  });
+
+  it.each([
+    ['upward: stays in place under the finger, then closes', [-20, -200], '', [false], false],
+    ['down past 30 px: stays in place and open, no event', [10, 200], OPEN, [], true],
+    ['down less than 30 px: stays in place, then closes', [10, 20], '', [false], false],
+  ])('an open drawer dragged %s', (_, moves, transform, events, open) => {
+    const { gestures, panel, drawer, events: reported } = setUp();
+    drawer.toggleDrawer();
+    reported.length = 0;
+    for (const deltaY of moves) {
+      gestures.config!.onMove!({ deltaY } as never);
+      expect(panel.style.transform).toBe(OPEN);
+    }
+    gestures.config!.onEnd!({ deltaY: moves[moves.length - 1] } as never);
+    expect([panel.style.transform, reported, drawer.isOpen()]).toEqual([transform, events, open]);
+  });
+
+  it('toggles: reports the new state before it moves, and eases every open and close', () => {
+    const { panel, drawer } = setUp();
+    const seen: [boolean, boolean, string][] = [];
+    drawer.openState.subscribe((state) => seen.push([state, drawer.isOpen(), panel.style.transform]));
+    drawer.toggleDrawer();
+    expect([panel.style.transform, panel.style.transition, drawer.isOpen()]).toEqual([
+      OPEN,
+      '.4s ease-out',
+      true,
+    ]);
+    drawer.toggleDrawer();
+    expect([panel.style.transform, drawer.isOpen()]).toEqual(['', false]);
+    expect(seen).toEqual([
+      [true, false, ''],
+      [false, true, OPEN],
+    ]);
+  });
+
+  it('eases a drag release as it does a toggle, and keeps the easing for later moves', () => {
+    const { gestures, panel } = setUp();
+    gestures.drag([50]);
+    expect(panel.style.transition).toBe('.4s ease-out');
+    gestures.drag([-10, 10]);
+    expect(panel.style.transition).toBe('.4s ease-out');
+  });
+
+  it('toggles on a tap of the handle', () => {
+    const { drawer, element, events } = setUp();
+    const handle = element.querySelector('.bottom-drag-btn') as HTMLElement;
+    handle.click();
+    expect(drawer.isOpen()).toBe(true);
+    handle.click();
+    expect([drawer.isOpen(), events]).toEqual([false, [true, false]]);
+  });
+
+  it('takes the open height from the document after a resize, without moving the panel', () => {
+    const { panel, drawer } = setUp();
+    drawer.toggleDrawer();
+    Object.defineProperty(document.documentElement, 'clientHeight', { value: 800, configurable: true });
+    onTestFinished(() => {
+      delete (document.documentElement as { clientHeight?: number }).clientHeight;
+    });
+    window.dispatchEvent(new Event('resize'));
+    expect([drawer.openHeight, panel.style.transform]).toEqual([560, OPEN]);
+    drawer.toggleDrawer();
+    drawer.toggleDrawer();
+    expect(panel.style.transform).toBe('translateY(560px)');
+  });
+
+  it('ends its gesture with the page', () => {
+    const { fixture, gestures } = setUp();
+    fixture.destroy();
+    expect(gestures.destroyed).toBe(true);
+  });
+});

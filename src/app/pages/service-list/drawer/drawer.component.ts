@@ -1,0 +1,135 @@
+import {
+  type AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  type ElementRef,
+  inject,
+  type OnDestroy,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import { Platform } from '@ionic/angular/platform';
+import { TranslatePipe } from '@ngx-translate/core';
+
+type Gesture = ReturnType<GestureController['create']>;
+type GestureConfig = Parameters<GestureController['create']>[0];
+type GestureDetail = Parameters<NonNullable<GestureConfig['onMove']>>[0];
+
+/** How far, in pixels, a drag must end down to open the drawer. */
+export const OPEN_THRESHOLD = 30;
+/** The open drawer's share of the screen height. */
+const OPEN_SHARE = 0.7;
+const TRANSITION = '.4s ease-out';
+
+/**
+ * A panel that hangs above the page's content with only its lower edge and a pull handle in view.
+ * A downward drag or a tap of the handle pulls it down to show what the page placed in it; it
+ * reports every open and close on `openStateChanged`.
+ */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the element name the pages use
+  selector: 'drawer',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, TranslatePipe],
+  templateUrl: './drawer.component.html',
+  styleUrl: './drawer.component.scss',
+  host: { '(window:resize)': 'onResize()' },
+})
+export class DrawerComponent implements AfterViewInit, OnDestroy {
+  // eslint-disable-next-line @angular-eslint/no-output-rename -- the event name the pages bind to
+  readonly openState = output<boolean>({ alias: 'openStateChanged' });
+
+  readonly isOpen = signal(false);
+  readonly handleLabel = "Targeta d'identitat";
+  /** How far down, in pixels, the open panel is moved. */
+  openHeight = 0;
+
+  private readonly panel = viewChild.required<ElementRef<HTMLElement>>('panel');
+  private readonly gestures = inject(GestureController);
+  private readonly platform = inject(Platform);
+  private readonly document = inject(DOCUMENT);
+  private gesture: Gesture | null = null;
+  /** A drag has just ended: the click that a mouse gives at its end is no tap of the handle. */
+  private dragEnded = false;
+
+  ngAfterViewInit(): void {
+    this.openHeight = OPEN_SHARE * this.platform.height();
+    this.gesture = this.gestures.create({
+      el: this.panel().nativeElement,
+      gestureName: 'swipe',
+      direction: 'y',
+      // The drag counts from where the finger went down, so 31 px down opens the drawer.
+      threshold: 0,
+      onMove: (detail) => this.onMove(detail),
+      onEnd: (detail) => this.onEnd(detail),
+    });
+    this.gesture.enable(true);
+  }
+
+  ngOnDestroy(): void {
+    this.gesture?.destroy();
+  }
+
+  /** Opens a closed drawer and closes an open one, reporting the new state first. */
+  toggleDrawer(): void {
+    const opening = !this.isOpen();
+    this.openState.emit(opening);
+    this.style.transition = TRANSITION;
+    this.style.transform = opening ? this.translation(this.openHeight) : '';
+    this.isOpen.set(opening);
+  }
+
+  /** A tap of the handle toggles the drawer; the click at the end of a drag does not. */
+  onHandleTap(): void {
+    if (this.dragEnded) {
+      this.dragEnded = false;
+      return;
+    }
+    this.toggleDrawer();
+  }
+
+  onResize(): void {
+    // The panel stays where it is; the new height counts from the next open.
+    this.openHeight = OPEN_SHARE * this.document.documentElement.clientHeight;
+  }
+
+  private onMove({ deltaY }: Pick<GestureDetail, 'deltaY'>): void {
+    // A closed panel follows the finger down to the open position; an open one stays in place.
+    if (!this.isOpen() && deltaY >= 0 && deltaY <= this.openHeight) {
+      this.style.transform = this.translation(deltaY);
+    }
+  }
+
+  private onEnd({ deltaY }: Pick<GestureDetail, 'deltaY'>): void {
+    if (deltaY !== 0) {
+      this.dragEnded = true;
+      // A touch drag gives no click; forget the drag once any click of it has had its turn.
+      setTimeout(() => (this.dragEnded = false));
+    }
+    if (deltaY > OPEN_THRESHOLD && !this.isOpen()) {
+      this.move(true);
+    } else if (deltaY < OPEN_THRESHOLD) {
+      this.move(false);
+    }
+    // Exactly at the threshold, or further down on an open drawer: nothing changes.
+  }
+
+  private move(open: boolean): void {
+    this.style.transition = TRANSITION;
+    this.style.transform = open ? this.translation(this.openHeight) : '';
+    this.openState.emit(open);
+    this.isOpen.set(open);
+  }
+
+  private translation(pixels: number): string {
+    return `translateY(${pixels}px)`;
+  }
+
+  private get style(): CSSStyleDeclaration {
+    return this.panel().nativeElement.style;
+  }
+}

@@ -1,0 +1,31 @@
+import { Injectable } from '@angular/core';
+
+import { debugLog } from '../../../platform/debug-log';
+import { CARD_FONT_URL, type CardFont, parseCardFont } from './card-font';
+
+/**
+ * Loads the card font once for the life of the app. A failed load is not remembered: the next
+ * card tries again.
+ */
+@Injectable({ providedIn: 'root' })
+export class CardFontLoader {
+  private loaded: Promise<CardFont> | null = null;
+
+  /** The card font, or null when it cannot be fetched or read. */
+  async load(): Promise<CardFont | null> {
+    this.loaded ??= this.fetchFont(CARD_FONT_URL);
+    try {
+      return await this.loaded;
+    } catch (error) {
+      this.loaded = null;
+      debugLog('Card font not loaded', error);
+      return null;
+    }
+  }
+
+  private async fetchFont(url: string): Promise<CardFont> {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    return parseCardFont(await response.arrayBuffer());
+  }
+}

@@ -1,0 +1,230 @@
+import { readFileSync } from 'node:fs';
+
+import { TestBed } from '@angular/core/testing';
+
+import type { CardData } from '../../../api/identity-records';
+import { CARD_BACKGROUND } from './card-background';
+import { parseCardFont } from './card-font';
+import { CardFontLoader } from './card-font-loader';
+import { IdCardComponent } from './id-card.component';
+
+const FONT_FILE = readFileSync('src/assets/fonts/deck.woff');
+const fontBytes = () =>
+  FONT_FILE.buffer.slice(FONT_FILE.byteOffset, FONT_FILE.byteOffset + FONT_FILE.byteLength);
+const QR_PNG = 'data:image/png;base64,UVI=';
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+const card = (overrides: Partial<CardData> = {}): CardData => ({
+  nameOnCard: 'Maria del Carme Fernández Puigdomènech',
+  idCiutada: 'A-123-45678',
+  crDate: new Date(2023, 10, 5, 10).getTime(),
+  qrCode: `ARV1.${Math.random()}`,
+  ...overrides,
+});
+
+/** The bounds of a path's points. */
+function extent(path: Element) {
+  const points = [...path.getAttribute('d')!.matchAll(/(-?[\d.]+) (-?[\d.]+)/g)].map((m) => [
+    Number(m[1]),
+    Number(m[2]),
+  ]);
+  const xs = points.map(([x]) => x);
+  const ys = points.map(([, y]) => y);
+  return { left: Math.min(...xs), right: Math.max(...xs), top: Math.min(...ys), bottom: Math.max(...ys) };
+}
+
+function serveFont(answer: () => Promise<unknown>) {
+  vi.stubGlobal('fetch', vi.fn(answer));
+}
+
+/** A card component with `data`, its view ready, and the end of its drawing. */
+async function drawnCard(data: CardData) {
+  const loads = vi.spyOn(TestBed.inject(CardFontLoader), 'load');
+  const fixture = TestBed.createComponent(IdCardComponent);
+  fixture.componentRef.setInput('userIdentity', data);
+  fixture.detectChanges();
+  await loads.mock.results[0]?.value;
+  const group = (fixture.nativeElement as HTMLElement).querySelector('svg > g') as SVGGElement;
+  return { fixture, component: fixture.componentInstance, group };
+}
+
+describe('IdCardComponent', () => {
+  beforeEach(() => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      clearRect: () => undefined,
+      fillRect: () => undefined,
+    } as never);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(QR_PNG);
+    serveFont(async () => ({ ok: true, status: 200, arrayBuffer: async () => fontBytes() }));
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('derives the printed fields from the card data', async () => {
+    const { component } = await drawnCard(card({ crDate: '2019-05-01T12:00:00' }));
+    expect([
+      component.userFullName(),
+      component.userFullNameLine1(),
+      component.userFullNameLine2(),
+      component.idCiutada(),
+      component.qrCodeSrc(),
+      component.idCardFileName(),
+    ]).toEqual([
+      'MARIA DEL CARME FERNÁNDEZ PUIGDOMÈNECH',
+      'MARIA DEL CARME',
+      'FERNÁNDEZ',
+      'A-123-45678',
+      QR_PNG,
+      'TargetaIdentitatDigital_A-123-45678.png',
+    ]);
+    expect(component.crDate()?.getFullYear()).toBe(2019);
+  });
+
+  it.each([
+    ['a two-line name', 'Maria del Carme Fernández Puigdomènech', '37', 'MARIA DEL CARME', 'FERNÁNDEZ'],
+    ['a one-line name', 'Joan Puig', '41.5', 'JOAN PUIG', ''],
+  ])('places the shapes of %s in drawing order', async (_, nameOnCard, line1Y, line1, line2) => {
+    const { component } = await drawnCard(card({ nameOnCard, crDate: new Date(2020, 0, 1).getTime() }));
+    expect(component.getShapes()).toEqual([
+      { type: 'image', x: '0', y: '0', width: '85.60', height: '55.81', base64: CARD_BACKGROUND },
+      { type: 'image', x: '61.1', y: '31.3', width: '18.4', height: '18.4', base64: QR_PNG },
+      { type: 'text', x: '6.5', y: line1Y, fontSize: '4', text: line1, maxWidth: '52.6' },
+      { type: 'text', x: '6.5', y: '41.5', fontSize: '4', text: line2, maxWidth: '52.6' },
+      { type: 'text', x: '6.5', y: '48.5', fontSize: '2.5', text: 'A-123-45678', maxWidth: '27' },
+      { type: 'text', x: '34.5', y: '48.5', fontSize: '2.5', text: '04/07/2020', maxWidth: '25.6' },
+    ]);
+  });
+
+  it('draws the shapes as stretched images and white outline paths, in the view box of the card', async () => {
+    const { fixture, group } = await drawnCard(card({ nameOnCard: 'Joan Puig' }));
+    const svg = (fixture.nativeElement as HTMLElement).querySelector('svg')!;
+    expect([
+      svg.getAttribute('viewBox'),
+      svg.getAttribute('version'),
+      svg.classList.contains('d-block'),
+    ]).toEqual(['0 0 85.60 55.81', '1.1', true]);
+    expect([...group.children].map((child) => child.localName)).toEqual([
+      'image',
+      'image',
+      'path',
+      'path',
+      'path',
+      'path',
+    ]);
+    const [background, qr, line1, line2, id, date] = [...group.children];
+    expect(background.getAttributeNS(XLINK, 'href')).toBe(CARD_BACKGROUND);
+    expect(['x', 'y', 'width', 'height', 'preserveAspectRatio'].map((name) => qr.getAttribute(name))).toEqual(
+      ['61.1', '31.3', '18.4', '18.4', 'none'],
+    );
+    expect(qr.getAttributeNS(XLINK, 'href')).toBe(QR_PNG);
+    for (const text of [line1, id, date]) {
+      expect([text.getAttribute('fill'), text.getAttribute('stroke')]).toEqual(['#ffffff', 'none']);
+      expect(text.getAttribute('d')).toMatch(/^M[\d.]+ [\d.]+/);
+    }
+    // The one-line name sits on the baseline 41.5, in capitals 4 units to the em (2.8 high).
+    const { top, bottom } = extent(line1);
+    expect([bottom, top]).toEqual([expect.closeTo(41.5, 1), expect.closeTo(41.5 - 2.8, 1)]);
+    expect(line2.getAttribute('d')).toBe('');
+  });
+
+  it.each([
+    ['a name line', 'WWWWWWWWWW MMMMMMMMM', 2, 59.1],
+    ['a citizen ID', 'W-WWW-WWWWW-WWWWW-WWWWW', 4, 33.5],
+  ])(
+    'draws %s wider than its room smaller, so that it stays clear of the next field',
+    async (_, text, index, end) => {
+      const { group } = await drawnCard(card({ nameOnCard: text, idCiutada: text }));
+      const { left, right } = extent(group.children[index]);
+      expect(left).toBeGreaterThan(6.5);
+      expect(right).toBeLessThanOrEqual(end);
+      expect(right).toBeGreaterThan(end - 1.5);
+    },
+  );
+
+  it('draws a name that holds markup as outlines only', async () => {
+    const { group } = await drawnCard(card({ nameOnCard: '<img src=x onerror=alert(1)><b>x</b>' }));
+    expect(group.querySelectorAll('img, b, script, foreignObject').length).toBe(0);
+    expect(group.children.length).toBe(6);
+  });
+
+  it('draws once: a later card data changes the fields, not the drawing', async () => {
+    const { fixture, component, group } = await drawnCard(card({ nameOnCard: 'Joan Puig' }));
+    const drawn = group.innerHTML;
+    fixture.componentRef.setInput('userIdentity', card({ nameOnCard: 'Anna Vidal' }));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(component.userFullNameLine1()).toBe('ANNA VIDAL');
+    expect(group.innerHTML).toBe(drawn);
+  });
+
+  it.each([
+    [
+      'the font file is missing',
+      async () => ({ ok: false, status: 404, arrayBuffer: async () => new ArrayBuffer(0) }),
+    ],
+    ['the network fails', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'the file is no font',
+      async () => ({ ok: true, status: 200, arrayBuffer: async () => new ArrayBuffer(64) }),
+    ],
+  ])('leaves the card empty, background included, when %s', async (_, answer) => {
+    serveFont(answer);
+    const { group } = await drawnCard(card());
+    expect(group.childNodes.length).toBe(0);
+  });
+
+  it('tries the font again for the next card after a failed load', async () => {
+    serveFont(async () => Promise.reject(new TypeError('Failed to fetch')));
+    const loader = TestBed.inject(CardFontLoader);
+    expect(await loader.load()).toBeNull();
+    serveFont(async () => ({ ok: true, status: 200, arrayBuffer: async () => fontBytes() }));
+    expect(await loader.load()).not.toBeNull();
+  });
+
+  it.each([
+    ['A-123-45678', 'TargetaIdentitatDigital_A-123-45678.png'],
+    ['../../x\\y:z', 'TargetaIdentitatDigital_.._.._x_y_z.png'],
+  ])('names the exported card of %j %j', async (idCiutada, fileName) => {
+    const { component } = await drawnCard(card({ idCiutada }));
+    expect(component.idCardFileName()).toBe(fileName);
+  });
+
+  it('reports "save-png-data-error" when the card picture cannot be loaded', async () => {
+    const { component } = await drawnCard(card());
+    for (const name of ['createObjectURL', 'revokeObjectURL']) {
+      Object.defineProperty(URL, name, { value: () => 'blob:card', configurable: true });
+    }
+    onTestFinished(() => {
+      delete (URL as Partial<typeof URL>).createObjectURL;
+      delete (URL as Partial<typeof URL>).revokeObjectURL;
+    });
+    vi.spyOn(window, 'Image').mockImplementation(function (this: HTMLImageElement) {
+      const image = document.createElement('img');
+      Object.defineProperty(image, 'src', {
+        set: () => queueMicrotask(() => image.onerror?.(new Event('error'))),
+      });
+      return image;
+    } as never);
+    const reports: string[] = [];
+    component.savePngData.subscribe((report) => reports.push(report));
+    await component.prepareSavePng();
+    expect(reports).toEqual(['save-png-data-error']);
+  });
+});
+
+describe('the card font', () => {
+  it('reads with opentype.js, prints every letter the card needs and kerns', async () => {
+    const font = await parseCardFont(fontBytes());
+    const { parse } = await import('opentype.js/dist/opentype.mjs');
+    const raw = parse(fontBytes());
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-/ ·ÀÁÈÉÍÏÒÓÚÜÇÑ';
+    expect([...letters].filter((letter) => raw.charToGlyphIndex(letter) === 0)).toEqual([]);
+    const kerned = raw.getAdvanceWidth('AVATAR', 4, { kerning: true, script: 'latn' });
+    expect(kerned).toBeLessThan(raw.getAdvanceWidth('AVATAR', 4, { kerning: false }));
+    expect(font.outline('', 6.5, 41.5, 4)).toBe('');
+    expect(font.outline('À', 6.5, 41.5, 4)).toMatch(/^M/);
+  });
+});

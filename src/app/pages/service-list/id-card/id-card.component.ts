@@ -1,0 +1,102 @@
+import {
+  type AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  type ElementRef,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+
+import type { CardData } from '../../../api/identity-records';
+import { qrCodeDataUrl } from '../qr/qr-raster';
+import { CARD_BACKGROUND } from './card-background';
+import { cardPngUrl } from './card-export';
+import {
+  cardName,
+  formatIssueDate,
+  NAME_LINE_LENGTH,
+  nameLines,
+  parseIssueDate,
+  stringCutAt,
+} from './card-fields';
+import { CardFontLoader } from './card-font-loader';
+import { drawShapes, XLINK_NS } from './card-drawing';
+import { cardShapes, type Shape } from './card-shapes';
+
+/**
+ * The member's identity card as an SVG drawing: the background, the name in one or two lines, the
+ * citizen ID, the date of issue and the card's QR code. Texts are outlines of the card font, so
+ * the card looks the same on every device. It is drawn once, when its view is ready.
+ */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the element name the pages use
+  selector: 'user-id-card-two',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './id-card.component.html',
+  styleUrl: './id-card.component.scss',
+})
+export class IdCardComponent implements AfterViewInit {
+  readonly userIdentity = input<CardData>();
+  /** The exported PNG: an object URL of its bytes, or "save-png-data-error". */
+  readonly savePngData = output<string>();
+
+  readonly user = computed(() => this.userIdentity() ?? null);
+  readonly userFullName = computed(() => cardName(this.user()?.nameOnCard));
+  private readonly nameLines = computed(() => nameLines(this.userFullName()));
+  readonly userFullNameLine1 = computed(() => this.nameLines()[0]);
+  readonly userFullNameLine2 = computed(() => this.nameLines()[1]);
+  readonly idCiutada = computed(() => this.user()?.idCiutada ?? '');
+  readonly crDate = computed(() => parseIssueDate(this.user()?.crDate));
+  readonly qrCodeSrc = computed(() => qrCodeDataUrl(this.user()?.qrCode ?? ''));
+
+  private readonly card = viewChild.required<ElementRef<SVGSVGElement>>('card');
+  private readonly shapes = viewChild.required<ElementRef<SVGGElement>>('shapes');
+  private readonly fonts = inject(CardFontLoader);
+
+  ngAfterViewInit(): void {
+    // Declared here rather than in the template, so that an exported card keeps it.
+    this.card().nativeElement.setAttributeNS('http://www.w3.org/2000/xmlns/', 'xmlns:xlink', XLINK_NS);
+    void this.draw();
+  }
+
+  /** The card's shapes, from the current fields, in drawing order. */
+  getShapes(): Shape[] {
+    return cardShapes({
+      background: CARD_BACKGROUND,
+      qrCodeSrc: this.qrCodeSrc(),
+      nameLine1: this.userFullNameLine1(),
+      nameLine2: this.userFullNameLine2(),
+      idCiutada: this.idCiutada(),
+      issueDate: formatIssueDate(this.crDate()),
+    });
+  }
+
+  stringCutAt(text: string, max = NAME_LINE_LENGTH): string {
+    return stringCutAt(text, max);
+  }
+
+  /** The file name of an exported card. */
+  idCardFileName(): string {
+    // The citizen ID comes from the service: nothing in it may act as a folder or a device name.
+    const id = this.idCiutada().replace(/[\\/:*?"<>|\p{Cc}]/gu, '_');
+    return `TargetaIdentitatDigital_${id}.png`;
+  }
+
+  /** Exports the card as a PNG and reports it on `savePngData`. */
+  async prepareSavePng(): Promise<void> {
+    this.savePngData.emit(await cardPngUrl(this.card().nativeElement));
+  }
+
+  private async draw(): Promise<void> {
+    const shapes = this.getShapes();
+    const group = this.shapes().nativeElement;
+    group.replaceChildren();
+    const font = await this.fonts.load();
+    // Without its font the card stays empty, background included.
+    if (!font) return;
+    drawShapes(group, shapes, font);
+  }
+}

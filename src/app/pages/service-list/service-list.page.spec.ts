@@ -1,0 +1,488 @@
+import { Component, input, output } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { FakeOverlayController } from '../../../testing/fake-overlays';
+import { TEST_SETTINGS } from '../../../testing/test-settings';
+import { ContentClient } from '../../api/content-client';
+import type { ZelResult } from '../../api/error-values';
+import type { IdentityRecord, ServiceEntry } from '../../api/identity-records';
+import { ZelApi } from '../../api/zel-api';
+import { ZelUrls } from '../../api/zel-urls';
+import { Globals } from '../../app/globals';
+import type { ServiceListHandOver } from '../../app/hand-over';
+import { provideTranslation } from '../../app/translation';
+import { HeaderComponent } from '../../components/header/header.component';
+import { AppEvents } from '../../platform/app-events';
+import { FakeAppEvents } from '../../platform/app-events.fake';
+import { BarcodeScanner } from '../../platform/barcode-scanner';
+import { FakeBarcodeScanner } from '../../platform/barcode-scanner.fake';
+import { BusyIndicator } from '../../platform/busy-indicator';
+import { DeviceInfo } from '../../platform/device-info';
+import { FakeDeviceInfo } from '../../platform/device-info.fake';
+import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
+import { InAppBrowser } from '../../platform/in-app-browser';
+import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
+import { SecureStore } from '../../platform/secure-store';
+import { FakeSecureStore } from '../../platform/secure-store.fake';
+import { PushService } from '../../services/push.service';
+import { UtilsService } from '../../services/utils.service';
+import { DrawerComponent } from './drawer/drawer.component';
+import { IdCardComponent } from './id-card/id-card.component';
+import { REFRESH_MS, ServiceListPage } from './service-list.page';
+
+@Component({ selector: 'app-header', template: '' })
+class HeaderStub {
+  readonly titol = input<unknown>();
+  readonly logoutButton = input<unknown>();
+  readonly escannerSecret = input<unknown>();
+  readonly dadesIdentitat = input<unknown>();
+  readonly drawer = input<unknown>();
+  readonly config = input<unknown>();
+  readonly isVerified = input<unknown>();
+  readonly isVerifying = input<unknown>();
+  readonly isExternalVoter = input<unknown>();
+}
+
+// eslint-disable-next-line @angular-eslint/component-selector -- stands in for the drawer's element
+@Component({ selector: 'drawer', template: '<ng-content />' })
+class DrawerStub {
+  // eslint-disable-next-line @angular-eslint/no-output-rename -- the drawer's event name
+  readonly openState = output<boolean>({ alias: 'openStateChanged' });
+  toggleDrawer = vi.fn();
+}
+
+// eslint-disable-next-line @angular-eslint/component-selector -- stands in for the card's element
+@Component({ selector: 'user-id-card-two', template: '' })
+class CardStub {
+  readonly userIdentity = input<unknown>();
+}
+
+const ME = { idCiutada: 'C-345-67890', Token: 'tok', IdentityId: 'eu-west-1:me' };
+const CARD = {
+  nameOnCard: 'Núria Soler',
+  idCiutada: 'C-345-67890',
+  crDate: '2023-03-15',
+  qrCode: 'ARVELA-ID:C',
+};
+const service = (fields: Partial<ServiceEntry>): ServiceEntry => ({
+  idType: 'cognitoToken',
+  url: 'https://svc.test/a',
+  title: 'Servei',
+  descr: 'Descripció',
+  ...fields,
+});
+
+function handOverOf(fields: Partial<ServiceListHandOver> = {}): ServiceListHandOver {
+  return {
+    tipusSlide: 'none',
+    dadesIdentitat: ME,
+    services: [service({})],
+    nomEnDebat: 'nuria',
+    isVerified: true,
+    isVerifying: false,
+    kvoCardData: CARD,
+    isExternalVoter: false,
+    ...fields,
+  };
+}
+
+const identityAnswer = (fields: Partial<IdentityRecord> = {}): ZelResult<IdentityRecord> => ({
+  ok: true,
+  data: {
+    dadesIdentitat: { ...ME, Token: 'fresh' },
+    availableServices: [service({ title: 'Nou' })],
+    nomEnDebat: 'other',
+    isVerified: false,
+    isVerifying: true,
+    isExternalVoter: undefined,
+    kvoCardData: { ...CARD, qrCode: 'CHANGED' },
+    ...fields,
+  },
+});
+
+interface Options {
+  handOver?: ServiceListHandOver;
+  configFile?: unknown;
+  slidesFile?: string | null;
+}
+
+function setUp({
+  handOver = handOverOf(),
+  configFile = { funcionalitatVerificacioActiva: true },
+  slidesFile = null,
+}: Options = {}) {
+  const zel = {
+    autentificarIdCiutada: vi.fn().mockResolvedValue(identityAnswer()),
+    validarCodiQR: vi.fn(),
+    obtenirFotoPerfil: vi.fn(),
+  };
+  const content = {
+    getJson: vi.fn().mockResolvedValue(configFile),
+    getFile: vi.fn().mockResolvedValue(slidesFile),
+  };
+  const events = new FakeAppEvents();
+  const browser = new FakeInAppBrowser();
+  const busy = new FakeBusyIndicator();
+  const toasts = new FakeOverlayController();
+  const alerts = new FakeOverlayController();
+  const scanner = new FakeBarcodeScanner();
+  const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
+  const push = { registrarNotificacionsPush: vi.fn().mockResolvedValue(undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslation(),
+      { provide: ZelApi, useValue: zel },
+      { provide: ZelUrls, useValue: new ZelUrls(TEST_SETTINGS) },
+      { provide: ContentClient, useValue: content },
+      { provide: SecureStore, useValue: new FakeSecureStore({ pkcs1_private_key: 'PEM' }) },
+      { provide: AppEvents, useValue: events },
+      { provide: InAppBrowser, useValue: browser },
+      { provide: BusyIndicator, useValue: busy },
+      { provide: DeviceInfo, useValue: new FakeDeviceInfo() },
+      { provide: BarcodeScanner, useValue: scanner },
+      { provide: ToastController, useValue: toasts },
+      { provide: AlertController, useValue: alerts },
+      { provide: ModalController, useValue: new FakeOverlayController() },
+      { provide: NavController, useValue: navigation },
+      { provide: PushService, useValue: push },
+      { provide: Router, useValue: { currentNavigation: () => ({ extras: { state: { handOver } } }) } },
+    ],
+  });
+  TestBed.overrideComponent(ServiceListPage, {
+    remove: { imports: [HeaderComponent, DrawerComponent, IdCardComponent] },
+    add: { imports: [HeaderStub, DrawerStub, CardStub] },
+  });
+  const utils = TestBed.inject(UtilsService);
+  const authUrl = vi.spyOn(utils, 'obtainServiceAuthUrl').mockResolvedValue('https://svc.test/a?token=t');
+  const otpPassword = vi.spyOn(utils, 'obtenirOtpPassword').mockResolvedValue('654321');
+  const fixture = TestBed.createComponent(ServiceListPage);
+  const page = fixture.componentInstance;
+  return {
+    fixture,
+    page,
+    zel,
+    content,
+    events,
+    browser,
+    busy,
+    toasts,
+    alerts,
+    scanner,
+    navigation,
+    push,
+    authUrl,
+    otpPassword,
+  };
+}
+
+async function enter(setup: ReturnType<typeof setUp>) {
+  setup.page.ionViewWillEnter();
+  setup.page.ionViewDidEnter();
+  // The key is read and the push registration done before the refresh loop is armed.
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  expect(setup.push.registrarNotificacionsPush).toHaveBeenCalled();
+  if (!vi.isFakeTimers()) await setup.fixture.whenStable();
+}
+
+const text = (element: Element | null | undefined) => element?.textContent?.trim();
+
+describe('ServiceListPage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  describe('entering', () => {
+    it('takes the hand-over, registers for personal pushes and shows the services', async () => {
+      const setup = setUp({
+        handOver: handOverOf({
+          services: [
+            service({
+              title: '<b>T</b>',
+              descr: '<img src=x onerror=alert(1)>',
+              label: '',
+              colorScheme: 'red',
+            }),
+            service({ label: 'Votar', image: 'https://img.test/v.png', action: 'verify' }),
+          ],
+        }),
+      });
+      await enter(setup);
+      expect(setup.push.registrarNotificacionsPush).toHaveBeenCalledWith('PEM', 'C-345-67890');
+      const cards = [...(setup.fixture.nativeElement as HTMLElement).querySelectorAll('ion-card')];
+      expect(cards.map((card) => text(card.querySelector('ion-card-title')))).toEqual(['<b>T</b>', 'Servei']);
+      expect(cards[0].querySelector('b, img[src="x"]')).toBeNull();
+      expect(cards.map((card) => text(card.querySelector('ion-button')))).toEqual(['Accedir', 'Votar']);
+      expect(
+        cards.map((card) => card.getAttribute('ng-reflect-color') ?? (card as HTMLIonCardElement).color),
+      ).toEqual(['primary', undefined]);
+      expect(cards.map((card) => card.querySelector('img')?.getAttribute('src'))).toEqual([
+        '../../assets/images/placeholder-service.jpg',
+        'https://img.test/v.png',
+      ]);
+    });
+
+    it.each<[string, unknown, boolean]>([
+      ['a file that turns the feature on', { funcionalitatVerificacioActiva: true }, true],
+      ['a file that turns it off', { funcionalitatVerificacioActiva: false }, false],
+      ['a flag that is not the boolean true', { funcionalitatVerificacioActiva: 'true' }, false],
+      ['no file', null, false],
+      ['a file that is a list', [1, 2], false],
+    ])('reads the public configuration: %s', async (_, file, on) => {
+      const setup = setUp({ configFile: file });
+      await enter(setup);
+      await vi.waitFor(() => expect(setup.page.onlineConfig()).toBeDefined());
+      expect(setup.page.onlineConfig()?.funcionalitatVerificacioActiva).toBe(on);
+    });
+
+    it.each<[string, Partial<ServiceListHandOver>, string | null, boolean]>([
+      ['"none"', { tipusSlide: 'none' }, '{"pages":[{}]}', false],
+      ['no kind', { tipusSlide: '' }, '{"pages":[{}]}', false],
+      ['a missing file', { tipusSlide: 'login' }, null, true],
+      ['"[]"', { tipusSlide: 'login' }, '[]', true],
+      ['empty pages', { tipusSlide: 'login' }, '{"pages":[]}', true],
+      ['a broken file', { tipusSlide: 'activat' }, '{"pages": [', true],
+    ])(
+      'decides on the welcome slides for %s and always shows the list',
+      async (_, fields, file, requested) => {
+        const setup = setUp({ handOver: handOverOf(fields), slidesFile: file });
+        await enter(setup);
+        await vi.waitFor(() => expect(setup.page.queryServerFeta()).toBe(true));
+        expect(setup.content.getFile.mock.calls.length > 0).toBe(requested);
+        expect(setup.busy.visible).toBe(false);
+      },
+    );
+
+    it('asks for no slides when the app was opened from a notification', async () => {
+      const setup = setUp({ handOver: handOverOf({ tipusSlide: 'login' }), slidesFile: '{"pages":[{}]}' });
+      TestBed.inject(Globals).pushLaunch = true;
+      await enter(setup);
+      expect(setup.content.getFile).not.toHaveBeenCalled();
+    });
+
+    it('disables the secret scanner of an external voter', async () => {
+      const setup = setUp({ handOver: handOverOf({ isExternalVoter: true }) });
+      await enter(setup);
+      expect(setup.page.escannerSecret()?.enabled).toBe(false);
+    });
+  });
+
+  describe('the refresh loop', () => {
+    it('authenticates every 15000 ms and replaces only the services, identity and verification state', async () => {
+      vi.useFakeTimers();
+      const setup = setUp();
+      await enter(setup);
+      await vi.advanceTimersByTimeAsync(REFRESH_MS - 1);
+      expect(setup.zel.autentificarIdCiutada).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledWith('C-345-67890', 'PEM');
+      const { page } = setup;
+      expect(page.serveis()?.map((s) => s.title)).toEqual(['Nou']);
+      expect([
+        page.dadesIdentitat()?.Token,
+        page.isVerified(),
+        page.isVerifying(),
+        page.isExternalVoter(),
+      ]).toEqual(['fresh', false, true, false]);
+      expect([page.kvoCardData()?.qrCode, page.nomEnDebat()]).toEqual(['ARVELA-ID:C', 'nuria']);
+      await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
+      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(4);
+    });
+
+    it('sends no request while the app is in the background, and keeps ticking', async () => {
+      vi.useFakeTimers();
+      const setup = setUp();
+      await enter(setup);
+      setup.events.setActive(false);
+      await vi.advanceTimersByTimeAsync(REFRESH_MS * 2);
+      expect(setup.zel.autentificarIdCiutada).not.toHaveBeenCalled();
+      setup.events.setActive(true);
+      await vi.advanceTimersByTimeAsync(REFRESH_MS);
+      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(1);
+    });
+
+    it('goes to "login/1" and refreshes no more when the binding is refused; other failures change nothing', async () => {
+      vi.useFakeTimers();
+      const setup = setUp();
+      setup.zel.autentificarIdCiutada
+        .mockResolvedValueOnce({ ok: false, error: 'ERR_GET-API-CLIENT' })
+        .mockResolvedValue({ ok: false, error: 'ERR_INVALID_AUTH_TOKEN' });
+      await enter(setup);
+      await vi.advanceTimersByTimeAsync(REFRESH_MS);
+      expect(setup.page.serveis()?.map((s) => s.title)).toEqual(['Servei']);
+      expect(setup.navigation.navigateRoot).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(REFRESH_MS);
+      expect(setup.navigation.navigateRoot).toHaveBeenCalledWith('/login/1');
+      await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
+      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(2);
+    });
+
+    it('stops when the page is left', async () => {
+      vi.useFakeTimers();
+      const setup = setUp();
+      await enter(setup);
+      setup.page.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
+      expect(setup.zel.autentificarIdCiutada).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('opening a service', () => {
+    it('opens the address with credentials, covers the page while open, and refreshes on exit', async () => {
+      const setup = setUp();
+      await enter(setup);
+      await setup.page.obrirServei('cognitoToken', 'https://svc.test/a', undefined);
+      expect(setup.authUrl).toHaveBeenCalledWith(
+        'cognitoToken',
+        'https://svc.test/a',
+        'C-345-67890',
+        'PEM',
+        ME,
+        'nuria',
+      );
+      const window = setup.browser.last!;
+      expect([window.url, window.target]).toEqual(['https://svc.test/a?token=t', '_blank']);
+      expect(window.options).toContain('toolbarposition=bottom');
+      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(1);
+      window.loadStart();
+      expect(setup.page.iabBackdropVisible()).toBe(true);
+      window.close();
+      expect(setup.page.iabBackdropVisible()).toBe(false);
+      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(2);
+    });
+
+    it('opens nothing when no address comes back', async () => {
+      const setup = setUp();
+      setup.authUrl.mockResolvedValue('');
+      await enter(setup);
+      await setup.page.obrirServei('mfa', 'https://svc.test/m', '');
+      expect(setup.browser.windows).toHaveLength(0);
+    });
+
+    it('opens the proof service with the password code for "getVerified", whatever the entry says', async () => {
+      const setup = setUp();
+      await enter(setup);
+      await setup.page.obrirServei('cognitoToken', 'https://svc.test/ignored', 'getVerified');
+      expect(setup.authUrl).toHaveBeenCalledWith(
+        'cognitoPassword',
+        'https://data.test/otpr/users-id-proof',
+        'C-345-67890',
+        'PEM',
+        ME,
+        'nuria',
+      );
+      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(2);
+    });
+
+    it('gives a member who is not verified the toast for "verify", and asks a verified one for the password code', async () => {
+      const notVerified = setUp({ handOver: handOverOf({ isVerified: false }) });
+      await enter(notVerified);
+      await notVerified.page.obrirServei('x', 'https://svc.test/v', 'verify');
+      expect(notVerified.toasts.last.message).toBe(
+        'Has de ser verificat per poder accedir a aquesta funcionalitat.',
+      );
+      expect(notVerified.otpPassword).not.toHaveBeenCalled();
+      TestBed.resetTestingModule();
+      const verified = setUp();
+      await enter(verified);
+      await verified.page.obrirServei('x', 'https://svc.test/v', 'verify');
+      expect(verified.otpPassword).toHaveBeenCalledWith('C-345-67890');
+    });
+  });
+
+  describe('the secret scanner', () => {
+    const alertHtml = (setup: ReturnType<typeof setUp>) => {
+      const element = document.createElement('div');
+      element.innerHTML = String(setup.alerts.last.message);
+      return element;
+    };
+
+    it.each<[string, ZelResult<unknown>, string, string]>([
+      [
+        'a verified member',
+        { ok: true, data: { idCiutada: 'B-1', userStatus: 'ACTIVE', isVerified: true } },
+        'VERIFICADA',
+        'success',
+      ],
+      [
+        'a member not verified',
+        { ok: true, data: { idCiutada: 'B-1', userStatus: 'ACTIVE', isVerified: false } },
+        'NO VERIFICADA',
+        'light',
+      ],
+    ])('shows %s with the citizen ID as text and the photo', async (_, answer, heading, style) => {
+      const setup = setUp();
+      await enter(setup);
+      setup.scanner.willRead('ARVELA-ID:B');
+      setup.zel.validarCodiQR.mockResolvedValue(answer);
+      setup.zel.obtenirFotoPerfil.mockResolvedValue({
+        ok: true,
+        data: { imageStr: 'data:image/png;base64,iVBORw0KGgo=', isUserImg: true },
+      });
+      void setup.page.escanejarSecret();
+      await vi.waitFor(() => expect(setup.alerts.created).toHaveLength(1));
+      const html = alertHtml(setup);
+      expect(setup.alerts.last.options['cssClass']).toBe('qr-validation');
+      expect(setup.alerts.last.buttons.map((b) => b.text)).toEqual(['Tancar']);
+      expect([text(html.querySelector('h3')), html.querySelector('h3')?.className]).toEqual([heading, style]);
+      expect(text(html.querySelector('h2'))).toBe('B-1');
+      expect(html.querySelector('img.centered-picture')?.getAttribute('src')).toBe(
+        'data:image/png;base64,iVBORw0KGgo=',
+      );
+      expect(setup.zel.obtenirFotoPerfil).toHaveBeenCalledWith('C-345-67890', 'PEM', 'B-1');
+    });
+
+    it('shows "NO VÀLIDA" for a QR code the service refuses, without asking for anybody\'s photo', async () => {
+      const setup = setUp();
+      await enter(setup);
+      setup.scanner.willRead('<img src=x onerror=alert(1)>');
+      setup.zel.validarCodiQR.mockResolvedValue({ ok: false, error: 'ERR_QR_NOT_REGISTERED' });
+      void setup.page.escanejarSecret();
+      await vi.waitFor(() => expect(setup.alerts.created).toHaveLength(1));
+      const html = alertHtml(setup);
+      expect([text(html.querySelector('h3')), html.querySelector('h3')?.className]).toEqual([
+        'NO VÀLIDA',
+        'danger',
+      ]);
+      expect(html.querySelector('h2, img')).toBeNull();
+      expect(setup.zel.obtenirFotoPerfil).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a script address', 'javascript:alert(1)'],
+      ['an http address', 'http://img.test/p.png'],
+      ['a data URL that is not an image', 'data:text/html;base64,PHNjcmlwdD4='],
+      ['markup', '"><script>alert(1)</script>'],
+      ['an SVG data URL', 'data:image/svg+xml;base64,PHN2Zy8+'],
+    ])('leaves out a photo source that is %s', async (_, source) => {
+      const setup = setUp();
+      await enter(setup);
+      setup.scanner.willRead('ARVELA-ID:B');
+      setup.zel.validarCodiQR.mockResolvedValue({
+        ok: true,
+        data: { idCiutada: 'B-1', userStatus: 'ACTIVE', isVerified: true },
+      });
+      setup.zel.obtenirFotoPerfil.mockResolvedValue({
+        ok: true,
+        data: { imageStr: source, isUserImg: true },
+      });
+      void setup.page.escanejarSecret();
+      await vi.waitFor(() => expect(setup.alerts.created).toHaveLength(1));
+      expect(alertHtml(setup).querySelector('img, script')).toBeNull();
+    });
+
+    it.each([
+      ['cancelled', (s: FakeBarcodeScanner) => s.willBeCancelled()],
+      ['failing', (s: FakeBarcodeScanner) => s.willFail()],
+    ])('shows nothing when the scan is %s', async (_, prepare) => {
+      const setup = setUp();
+      await enter(setup);
+      prepare(setup.scanner);
+      await setup.page.escanejarSecret();
+      expect(setup.alerts.created).toHaveLength(0);
+      expect(setup.zel.validarCodiQR).not.toHaveBeenCalled();
+    });
+  });
+});

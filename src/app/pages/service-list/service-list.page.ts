@@ -1,0 +1,311 @@
+import { ChangeDetectionStrategy, Component, inject, type OnDestroy, signal, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+
+import { ContentClient } from '../../api/content-client';
+import { ERR_INVALID_AUTH_TOKEN } from '../../api/error-values';
+import { type CardData, type IdentityData, isRecord, type ServiceEntry } from '../../api/identity-records';
+import { ZelApi } from '../../api/zel-api';
+import { ZelUrls } from '../../api/zel-urls';
+import { Globals } from '../../app/globals';
+import { readHandOver, type ServiceListHandOver } from '../../app/hand-over';
+import { HeaderComponent } from '../../components/header/header.component';
+import { AppEvents, type Subscription } from '../../platform/app-events';
+import { BusyIndicator } from '../../platform/busy-indicator';
+import { debugLog } from '../../platform/debug-log';
+import { InAppBrowser } from '../../platform/in-app-browser';
+import { SecureStore } from '../../platform/secure-store';
+import { AlertService } from '../../services/alert.service';
+import { STORE_KEYS } from '../../services/device-vault';
+import { PushService } from '../../services/push.service';
+import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';
+import { UtilsService } from '../../services/utils.service';
+import { DrawerComponent } from './drawer/drawer.component';
+import { IdCardComponent } from './id-card/id-card.component';
+import { qrCodeDataUrl } from './qr/qr-raster';
+import { SecretScanner } from './secret-scanner';
+
+/** The public configuration of the content server ("config.json"). */
+export interface PublicConfig {
+  funcionalitatVerificacioActiva: boolean;
+  [field: string]: unknown;
+}
+
+/** The hidden scanner that the header's logo gesture starts. */
+export interface EscannerSecret {
+  enabled: boolean;
+  handler: () => void;
+}
+
+export const REFRESH_MS = 15_000;
+export const PLACEHOLDER_IMAGE = '../../assets/images/placeholder-service.jpg';
+
+/**
+ * The main page of a bound phone: the identity card in its drawer, the member's services, a fresh
+ * authentication every 15 s, and the hidden scanner of other members' cards.
+ */
+@Component({
+  selector: 'app-service-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonItem,
+    IonButton,
+    HeaderComponent,
+    DrawerComponent,
+    IdCardComponent,
+  ],
+  templateUrl: './service-list.page.html',
+  styleUrl: './service-list.page.scss',
+})
+export class ServiceListPage implements OnDestroy {
+  private readonly zel = inject(ZelApi);
+  private readonly zelUrls = inject(ZelUrls);
+  private readonly content = inject(ContentClient);
+  private readonly store = inject(SecureStore);
+  private readonly push = inject(PushService);
+  private readonly utils = inject(UtilsService);
+  private readonly alerts = inject(AlertService);
+  private readonly busy = inject(BusyIndicator);
+  private readonly browser = inject(InAppBrowser);
+  private readonly globals = inject(Globals);
+  private readonly router = inject(Router);
+  private readonly navigation = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly secretScanner = inject(SecretScanner);
+
+  readonly placeholderImage = PLACEHOLDER_IMAGE;
+  readonly drawer = viewChild(DrawerComponent);
+
+  readonly serveis = signal<ServiceEntry[] | undefined>(undefined);
+  readonly nomEnDebat = signal('');
+  readonly dadesIdentitat = signal<IdentityData | undefined>(undefined);
+  readonly dataCaducitat = signal<unknown>(undefined);
+  readonly tipusSlide = signal('');
+  readonly kvoCardData = signal<CardData | undefined>(undefined);
+  readonly isVerified = signal(false);
+  readonly isVerifying = signal(false);
+  readonly isExternalVoter = signal(false);
+
+  readonly show = signal(false);
+  readonly queryServerFeta = signal(false);
+  readonly backdropVisible = signal(false);
+  readonly iabBackdropVisible = signal(false);
+  readonly onlineConfig = signal<PublicConfig | undefined>(undefined);
+  readonly escannerSecret = signal<EscannerSecret | undefined>(undefined);
+  /** The picture in the QR area below the card: the card's QR code, once the page is shown. */
+  readonly qrCodeSource = signal('');
+
+  ignoreRefresh = false;
+  appEnBackground = false;
+  privateKey = '';
+  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly appState: Subscription;
+  /** The values the page was handed, kept in memory only (never in the browser's history). */
+  private handOver: ServiceListHandOver | null;
+
+  constructor() {
+    this.appState = inject(AppEvents).onActiveChange((active) => (this.appEnBackground = !active));
+    this.handOver = readHandOver(this.router.currentNavigation()?.extras.state);
+  }
+
+  ionViewWillEnter(): void {
+    this.ignoreRefresh = false;
+    void this.startRefreshing();
+    this.takeHandOver();
+    this.escannerSecret.set({ enabled: !this.isExternalVoter(), handler: () => void this.escanejarSecret() });
+    void this.obtenirConfiguraionsPubliques();
+    void this.mostrarModalSlider();
+  }
+
+  ionViewDidEnter(): void {
+    this.show.set(true);
+    this.drawQrCode();
+  }
+
+  ionViewWillLeave(): void {
+    clearTimeout(this.refreshTimer);
+    this.refreshTimer = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.ionViewWillLeave();
+    this.appState.remove();
+  }
+
+  /** The member's own citizen ID. */
+  get ownIdCiutada(): string {
+    return this.dadesIdentitat()?.idCiutada ?? '';
+  }
+
+  private async startRefreshing(): Promise<void> {
+    try {
+      const key = await this.store.get(STORE_KEYS.privateKey);
+      this.privateKey = typeof key === 'string' ? key : '';
+      await this.push.registrarNotificacionsPush(this.privateKey, this.ownIdCiutada);
+    } catch (error) {
+      debugLog('Could not prepare the refresh of the main page:', error);
+      return;
+    }
+    this.loopRefreshData();
+  }
+
+  private takeHandOver(): void {
+    this.handOver = readHandOver(this.router.currentNavigation()?.extras.state) ?? this.handOver;
+    const handOver = this.handOver;
+    if (!handOver) return;
+    this.serveis.set(handOver.services);
+    this.nomEnDebat.set(handOver.nomEnDebat ?? '');
+    this.dadesIdentitat.set(handOver.dadesIdentitat);
+    this.dataCaducitat.set(handOver.caducitat);
+    this.tipusSlide.set(handOver.tipusSlide ?? '');
+    this.kvoCardData.set(handOver.kvoCardData);
+    this.isVerified.set(handOver.isVerified === true);
+    this.isVerifying.set(handOver.isVerifying === true);
+    this.isExternalVoter.set(handOver.isExternalVoter === true);
+  }
+
+  /** Arms the refresh timer: each firing starts a refresh (unless refreshes are suspended) and re-arms it. */
+  loopRefreshData(): void {
+    clearTimeout(this.refreshTimer);
+    this.refreshTimer = setTimeout(() => {
+      if (!this.ignoreRefresh) void this.refrescarDades();
+      this.loopRefreshData();
+    }, REFRESH_MS);
+  }
+
+  /** Authenticates again and takes the member's current services and verification state. */
+  async refrescarDades(): Promise<void> {
+    const identity = this.dadesIdentitat();
+    if (!identity || this.appEnBackground) return;
+    const result = await this.zel.autentificarIdCiutada(identity.idCiutada, this.privateKey);
+    if (result.ok) {
+      const answer = result.data;
+      this.dadesIdentitat.set(answer.dadesIdentitat);
+      this.serveis.set(answer.availableServices);
+      this.isVerified.set(answer.isVerified);
+      this.isVerifying.set(answer.isVerifying);
+      this.isExternalVoter.set(answer.isExternalVoter === true);
+      this.drawQrCode();
+    } else if (result.error === ERR_INVALID_AUTH_TOKEN) {
+      this.ignoreRefresh = true;
+      void this.navigation.navigateRoot('/login/1');
+    }
+  }
+
+  /** Reads "config.json"; without a readable file the verification features are off. */
+  async obtenirConfiguraionsPubliques(): Promise<void> {
+    const config = await this.content.getJson('config.json');
+    this.onlineConfig.set(
+      isRecord(config)
+        ? { ...config, funcionalitatVerificacioActiva: config['funcionalitatVerificacioActiva'] === true }
+        : { funcionalitatVerificacioActiva: false },
+    );
+  }
+
+  /** Decides whether the welcome slides of the hand-over's kind are to be shown. */
+  async mostrarModalSlider(): Promise<void> {
+    const kind = this.tipusSlide();
+    if (!kind || kind === 'none' || this.globals.pushLaunch) {
+      this.queryServerFeta.set(true);
+      await this.busy.hide();
+      return;
+    }
+    const fileName = `presentacio_${encodeURIComponent(kind)}.json`;
+    const body = await this.content.getFile(fileName);
+    if (body === null) {
+      this.queryServerFeta.set(true);
+      return;
+    }
+    await this.busy.show();
+    if (hasSlides(body)) {
+      debugLog(`The welcome slides of ${fileName} are due, but this version of the app cannot show them`);
+    }
+    this.queryServerFeta.set(true);
+    await this.busy.hide();
+  }
+
+  /** Opens a service entry: its address with credentials, the verification of others, or one's own. */
+  async obrirServei(idType: string, url: string, action: string | undefined): Promise<void> {
+    void this.refrescarDades();
+    if (!action) {
+      const address = await this.utils.obtainServiceAuthUrl(
+        idType,
+        url,
+        this.ownIdCiutada,
+        this.privateKey,
+        this.dadesIdentitat(),
+        this.nomEnDebat(),
+      );
+      if (address) this.obrirEnllac(address);
+    } else if (action === 'verify') {
+      await this.openValidatorModal();
+    } else if (action === 'getVerified') {
+      await this.obrirServei('cognitoPassword', this.zelUrls.getKVOProofServiceUrl, '');
+    }
+  }
+
+  /** Opens an address in the in-app browser, covering the page while it is open. */
+  obrirEnllac(url: string): void {
+    const window = this.browser.create(url, IN_APP_BROWSER_SETTINGS.target, IN_APP_BROWSER_SETTINGS.options);
+    window.on('loadstart', () => this.iabBackdropVisible.set(true));
+    window.on('exit', () => {
+      void this.refrescarDades();
+      this.iabBackdropVisible.set(false);
+    });
+  }
+
+  /** The verification of another member, for a verified member. */
+  async openValidatorModal(): Promise<void> {
+    if (!this.isVerified()) {
+      await this.alerts.crearMostrarToastBasic(
+        this.translate.instant('Has de ser verificat per poder accedir a aquesta funcionalitat.'),
+      );
+      return;
+    }
+    const code = await this.utils.obtenirOtpPassword(this.ownIdCiutada);
+    if (code) this.carregarModalVerificacio(code, this.dadesIdentitat());
+  }
+
+  /** Opens the member verification page (not part of this version of the app). */
+  carregarModalVerificacio(_otp: string, _identity: IdentityData | undefined): void {
+    debugLog('The verification of another member is due, but this version of the app cannot open it');
+  }
+
+  /** The hidden scanner of another member's card. */
+  escanejarSecret(): Promise<void> {
+    return this.secretScanner.scan(this.ownIdCiutada, this.privateKey);
+  }
+
+  /** Shows or hides the dimming layer as the drawer opens and closes. */
+  toggleBackdrop(open: boolean): void {
+    this.backdropVisible.set(open);
+  }
+
+  /** Puts the card's QR code into the QR area below the card (the raster is made once per code). */
+  drawQrCode(): void {
+    const text = this.kvoCardData()?.qrCode;
+    if (text) this.qrCodeSource.set(qrCodeDataUrl(text));
+  }
+}
+
+/** A slides file that holds slides: JSON whose `pages` is a list with elements. */
+function hasSlides(body: string): boolean {
+  if (body.trim() === '' || body.trim() === '[]') return false;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return isRecord(parsed) && Array.isArray(parsed['pages']) && parsed['pages'].length > 0;
+  } catch {
+    return false;
+  }
+}
