@@ -1,0 +1,228 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
+
+import type { Faults } from '../faults';
+import type { IdentityService } from '../identity/identity-service';
+import type { Member } from '../identity/member-store';
+import { kvoShortText } from '../pages/kvo-proof-page';
+import type { PushRelay } from '../push/push-relay';
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const PAGE_DIR = path.join(import.meta.dirname, 'page');
+
+const PAGE_FILES: Record<string, [file: string, type: string]> = {
+  '/sandbox': ['index.html', 'text/html; charset=utf-8'],
+  '/sandbox/admin.js': ['admin.js', 'text/javascript; charset=utf-8'],
+  '/sandbox/admin.css': ['admin.css', 'text/css; charset=utf-8'],
+};
+
+const PAGE_HEADERS = {
+  'content-security-policy':
+    "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'cache-control': 'no-store',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+};
+
+/**
+ * The admin API (/sandbox/api/…, JSON) and the admin page (/sandbox): only for requests that reach
+ * the sandbox on a loopback address, under a loopback host name, and that come from no page or
+ * from the sandbox's own pages (Origin absent or the sandbox itself).
+ */
+export function registerAdmin(
+  app: FastifyInstance,
+  options: { service: IdentityService; faults: Faults; relay: PushRelay },
+): void {
+  const { service, faults, relay } = options;
+
+  app.addHook('onRequest', async (request, reply) => {
+    const route = request.url.split('?')[0];
+    if (route !== '/sandbox' && !route.startsWith('/sandbox/')) return;
+    if (!adminAllowed(request))
+      return reply.code(403).send({ error: 'The admin API answers only the sandbox itself.' });
+  });
+
+  for (const [route, [file, type]] of Object.entries(PAGE_FILES)) {
+    const content = fs.readFileSync(path.join(PAGE_DIR, file));
+    app.get(route, (_request, reply) =>
+      reply.headers({ ...PAGE_HEADERS, 'content-type': type }).send(content),
+    );
+  }
+
+  app.get('/sandbox/', (_request, reply) => reply.redirect('/sandbox'));
+
+  /** A QR code of a text, for the page to show the members' QR texts. */
+  app.get('/sandbox/api/qr', async (request, reply) => {
+    const text = (request.query as Record<string, unknown>)['text'];
+    if (typeof text !== 'string' || text === '' || text.length > 1000) return badRequest(reply, 'No text.');
+    const svg = await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+    return reply.headers({ ...PAGE_HEADERS, 'content-type': 'image/svg+xml' }).send(svg);
+  });
+
+  app.get('/sandbox/api/members', async () =>
+    Promise.all(service.members.list().map((m) => memberView(service, m))),
+  );
+
+  app.post('/sandbox/api/members/:id', async (request, reply) => {
+    const changes = readJson(request);
+    const member = service.members.find((request.params as { id: string }).id);
+    if (!member) return reply.code(404).send({ error: 'No such member.' });
+    if (!isObject(changes)) return badRequest(reply, 'The body must be a JSON object.');
+    const allowed: Record<string, 'string' | 'boolean'> = {
+      userStatus: 'string',
+      isVerified: 'boolean',
+      isVerifying: 'boolean',
+      isExternalVoter: 'boolean',
+    };
+    for (const [name, value] of Object.entries(changes)) {
+      if (!Object.hasOwn(allowed, name)) return badRequest(reply, `Unknown member "${name.slice(0, 40)}".`);
+      if (typeof value !== allowed[name]) return badRequest(reply, `"${name}" must be a ${allowed[name]}.`);
+      if (name === 'userStatus' && !/^[A-Za-z0-9_-]{1,32}$/.test(value as string))
+        return badRequest(reply, '"userStatus" must be 1 to 32 letters, digits, "-" or "_".');
+    }
+    service.members.update(member.idCiutada, changes as Partial<Member>);
+    return memberView(service, service.members.find(member.idCiutada)!);
+  });
+
+  app.post('/sandbox/api/members/:id/rebind', async (request, reply) => {
+    const member = service.members.find((request.params as { id: string }).id);
+    if (!member) return reply.code(404).send({ error: 'No such member.' });
+    await service.bindToOtherDevice(member.idCiutada);
+    return memberView(service, service.members.find(member.idCiutada)!);
+  });
+
+  app.get('/sandbox/api/outbox', async () => service.outbox.list());
+
+  app.get('/sandbox/api/devices', async () =>
+    service.pushRegistrations.list().map((registration) => ({
+      ...registration,
+      streamOpen: relay.isOpen(registration.deviceToken),
+    })),
+  );
+
+  app.post('/sandbox/api/push', async (request, reply) => {
+    const push = readJson(request);
+    if (!isObject(push)) return badRequest(reply, 'The body must be a JSON object.');
+    const { idCiutada, title, body, data = {}, tapped = false } = push;
+    const known = ['idCiutada', 'title', 'body', 'data', 'tapped'];
+    if (Object.keys(push).some((name) => !known.includes(name)))
+      return badRequest(reply, `Only ${known.join(', ')} are read.`);
+    if (typeof title !== 'string' || title.length > 500 || typeof body !== 'string' || body.length > 4000)
+      return badRequest(reply, '"title" and "body" must be texts.');
+    if (!isObject(data) || JSON.stringify(data).length > 4096)
+      return badRequest(reply, '"data" must be an object of at most 4 KB.');
+    if (typeof tapped !== 'boolean') return badRequest(reply, '"tapped" must be a boolean.');
+    let member: Member | undefined;
+    if (idCiutada !== undefined) {
+      member = typeof idCiutada === 'string' ? service.members.find(idCiutada) : undefined;
+      if (!member) return reply.code(404).send({ error: 'No such member.' });
+    }
+    const tokens = service.pushRegistrations.tokensFor(member?.idCiutada);
+    return { delivered: relay.deliver(tokens, { title, body, data, tapped }) };
+  });
+
+  app.get('/sandbox/api/faults', async () => faults.describe());
+
+  app.post('/sandbox/api/faults', async (request, reply) => {
+    const fault = readJson(request);
+    if (!isObject(fault)) return badRequest(reply, 'The body must be a JSON object.');
+    const names = Object.keys(fault).sort().join(',');
+    if (names === 'count,path,status') {
+      const { path: route, status, count } = fault;
+      if (typeof route !== 'string' || !route.startsWith('/') || route.length > 200)
+        return badRequest(reply, '"path" must be a path such as "/idserv/check".');
+      if (!isInteger(status, 100, 599) || !isInteger(count, 1, 10_000))
+        return badRequest(reply, '"status" must be 100 to 599 and "count" 1 to 10000.');
+      faults.failNext(route, status, count);
+    } else if (names === 'delayMs') {
+      if (!isInteger(fault['delayMs'], 0, 120_000))
+        return badRequest(reply, '"delayMs" must be 0 to 120000.');
+      faults.delayMs = fault['delayMs'];
+    } else if (names === 'content') {
+      const content = fault['content'];
+      if (
+        !isObject(content) ||
+        typeof content['file'] !== 'string' ||
+        content['file'].length > 200 ||
+        (content['mode'] !== 'missing' && content['mode'] !== 'broken')
+      )
+        return badRequest(reply, '"content" must be {"file", "mode": "missing" | "broken"}.');
+      faults.setContent(content['file'], content['mode']);
+    } else {
+      return badRequest(
+        reply,
+        'A fault is {"path","status","count"}, {"delayMs"} or {"content":{"file","mode"}}.',
+      );
+    }
+    return faults.describe();
+  });
+
+  app.delete('/sandbox/api/faults', async () => {
+    faults.clear();
+    return faults.describe();
+  });
+
+  app.post('/sandbox/api/reset', async () => {
+    await service.reset();
+    faults.clear();
+    return { reset: true };
+  });
+}
+
+function adminAllowed(request: FastifyRequest): boolean {
+  if (!LOOPBACK_PEERS.has(request.socket.remoteAddress ?? '')) return false;
+  if (!LOOPBACK_HOSTS.has(request.hostname)) return false;
+  const origin = request.headers.origin;
+  return origin === undefined || origin === `${request.protocol}://${request.host}`;
+}
+
+async function memberView(service: IdentityService, member: Member) {
+  return {
+    idCiutada: member.idCiutada,
+    kind: member.kind,
+    userStatus: member.userStatus,
+    isExternalVoter: member.isExternalVoter,
+    isVerified: member.isVerified,
+    isVerifying: member.isVerifying,
+    email: member.email,
+    phone: member.phone,
+    password: await service.demoPasswordOf(member),
+    validationCode: member.validationCode,
+    qrCode: member.cardQr,
+    kvoProofShort: kvoShortText(member),
+    kvoProofLong: member.kvoLong,
+    idDoc: member.idDoc,
+    idDocType: member.idDocType,
+    alias: member.alias,
+    firstName: member.firstName,
+    lastName: member.lastName,
+    lastName2: member.lastName2,
+    dateOfBirth: member.dateOfBirth,
+    nameOnCard: member.nameOnCard,
+    hasPhoto: member.photo !== null,
+    bound: member.publicKey !== null,
+    boundToSandboxDevice: service.isOnOtherDevice(member.idCiutada),
+    verifiedBy: service.verifications.of(member.idCiutada).map((v) => v.verifier),
+  };
+}
+
+function readJson(request: FastifyRequest): unknown {
+  if (!Buffer.isBuffer(request.body) || request.body.length === 0) return undefined;
+  try {
+    return JSON.parse(request.body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isInteger = (value: unknown, min: number, max: number): value is number =>
+  Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= max;
+
+const badRequest = (reply: FastifyReply, error: string) => reply.code(400).send({ error });

@@ -1,0 +1,48 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { Faults } from '../faults';
+
+const TYPES: Record<string, string> = {
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+};
+
+/** What a "broken" file serves: the start of a JSON document that never ends. */
+export const BROKEN_BODY = '{"broken": [';
+
+/** Placeholder in JSON files for the sandbox's own origin, so that links point back at it. */
+export const ORIGIN_PLACEHOLDER = '{{sandbox}}';
+
+/**
+ * The content server: the files of `contentDir`, under /content/, with its injected faults. In JSON
+ * files "{{sandbox}}" stands for the origin under which the sandbox was reached.
+ */
+export function registerContent(app: FastifyInstance, contentDir: string, faults: Faults): void {
+  const root = path.resolve(contentDir);
+  app.get('/content/*', async (request, reply) => {
+    const relative = decodeURIComponent((request.params as { '*': string })['*']);
+    const file = path.resolve(root, relative);
+    const type = TYPES[path.extname(file).toLowerCase()];
+    if (!file.startsWith(root + path.sep) || !type) return reply.code(404).send({ message: 'Not Found' });
+
+    const fault = faults.contentFault(relative) ?? faults.contentFault(path.basename(relative));
+    if (fault === 'missing') return reply.code(404).send({ message: 'Not Found' });
+    let body: Buffer;
+    try {
+      body = await fs.readFile(file);
+    } catch {
+      return reply.code(404).send({ message: 'Not Found' });
+    }
+    if (fault === 'broken') return reply.type(type).send(BROKEN_BODY);
+    reply.type(type).header('cache-control', 'no-cache');
+    if (path.extname(file) !== '.json') return reply.send(body);
+    const origin = `${request.protocol}://${request.host}`;
+    return reply.send(body.toString('utf8').replaceAll(ORIGIN_PLACEHOLDER, origin));
+  });
+}

@@ -1,0 +1,296 @@
+import type { ApiRequest, ApiRoutes } from '../gateway/api-routes';
+import { operation } from './api-answers';
+import { readPublicKey } from './device-token-reader';
+import type { IdentityService } from './identity-service';
+import { type Member, normaliseCitizenId } from './member-store';
+import { hashPassword, passwordProblem } from './passwords';
+import { boolean, type Fields, integer, isTrue, matchVariant, type Shape, text } from './request-shape';
+import { refuse, type Refusal } from './service-errors';
+
+const CITIZEN_ID = text(32);
+const USER = text(254);
+const SECRET = text(256);
+const QR_CODE = text(1024);
+const PUBLIC_KEY = text(4096);
+const ALIAS = text(256);
+
+const VALIDATE = {
+  activateWithCode: {
+    idCiutada: CITIZEN_ID,
+    validationCode: SECRET,
+    newPassword: SECRET,
+    alias: ALIAS,
+    pubKey: PUBLIC_KEY,
+  },
+  activateWithQr: {
+    idCiutada: CITIZEN_ID,
+    qrCode: QR_CODE,
+    newPassword: SECRET,
+    alias: ALIAS,
+    pubKey: PUBLIC_KEY,
+  },
+  bindWithPassword: {
+    idCiutada: CITIZEN_ID,
+    validationCode: SECRET,
+    pubKey: PUBLIC_KEY,
+    isBindingId: isTrue,
+    allowExternalVoter: boolean,
+  },
+  bindWithQr: {
+    idCiutada: CITIZEN_ID,
+    qrCode: QR_CODE,
+    pubKey: PUBLIC_KEY,
+    isBindingId: isTrue,
+    allowExternalVoter: boolean,
+  },
+} satisfies Record<string, Shape>;
+
+const CHECK = {
+  authenticate: { user: CITIZEN_ID, autToken: text(8192), allowExternalVoter: boolean },
+  checkPassword: { user: USER, password: SECRET, checkUsername: isTrue, allowExternalVoter: boolean },
+  checkCard: { qrCode: QR_CODE, checkUsername: isTrue, allowExternalVoter: boolean },
+  passwordCode: { user: USER, password: SECRET, getOTP: isTrue, allowExternalVoter: boolean },
+  cardCode: { user: USER, qrCode: QR_CODE, getOTP: isTrue, allowExternalVoter: boolean },
+  kvoProof: { user: USER, qrCode: QR_CODE, getKVOProof: isTrue, allowExternalVoter: boolean },
+  validateCode: { user: USER, otp: text(64), validateOTP: isTrue, allowExternalVoter: boolean },
+} satisfies Record<string, Shape>;
+
+/** The record of an authentication's Device token. */
+const AUTH_TOKEN = { auth: { tokenDate: integer, idCiutada: CITIZEN_ID } } satisfies Record<string, Shape>;
+
+const USER_REQUESTS = {
+  checkName: { username: USER, checkUname: isTrue },
+  sendDetails: { username: USER, sendDetails: isTrue },
+} satisfies Record<string, Shape>;
+
+const DEVICE = {
+  anonymous: { deviceToken: text(4096) },
+  personal: { deviceToken: text(4096), idCiutada: CITIZEN_ID, regPersonalisedPush: isTrue },
+} satisfies Record<string, Shape>;
+
+const CITIZEN_ID_FORM = /^[A-Za-z]-\d{3}-\d{5}$/;
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** A user name that could be registered: 1 to 40 characters, no white space, no control character. */
+const aliasProblem = (alias: string) =>
+  alias.length === 0 ||
+  alias.length > 40 ||
+  /\s/.test(alias) ||
+  [...alias].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f) ||
+  LONE_SURROGATE.test(alias);
+
+const str = (fields: Fields, name: string) => fields[name] as string;
+
+/** The operations of the identity API: "/validate", "/check", "/user" and "/device". */
+export function registerIdentityApi(routes: ApiRoutes, service: IdentityService): void {
+  const { members } = service;
+
+  const identityRecordOf = (member: Member, request: ApiRequest) =>
+    service.identityRecord(members.find(member.idCiutada)!, request.identityId, request.origin);
+
+  /** Activation of a member who has not activated the identity yet. */
+  async function activate(request: ApiRequest, fields: Fields, byQr: boolean): Promise<object | Refusal> {
+    const member = members.find(str(fields, 'idCiutada'));
+    if (byQr) {
+      const owner = members.findByCardQr(str(fields, 'qrCode'));
+      if (!member || owner?.idCiutada !== member.idCiutada) return refuse('ERR_INVALID_QR_CODE');
+      if (member.userStatus !== 'NOT-ACTIVATED') return refuse('ERR_ALREADY_ACTIVATED');
+    } else {
+      if (!member) return refuse('ERR_INVALID_VALIDATION_CODE');
+      if (member.userStatus !== 'NOT-ACTIVATED') return refuse('ERR_ALREADY_ACTIVATED');
+      const secret = await service.checkSecret(member, str(fields, 'validationCode'));
+      if (secret === 'ERR_INVALID_CREDENTIALS') return refuse('ERR_INVALID_VALIDATION_CODE');
+      if (secret !== 'validationCode')
+        return refuse(secret === 'password' ? 'ERR_ALREADY_ACTIVATED' : secret);
+    }
+    const alias = str(fields, 'alias');
+    const newPassword = str(fields, 'newPassword');
+    if (aliasProblem(alias)) return refuse('ERR_INVALID_ALIAS');
+    if (members.aliasTaken(alias)) return refuse('ERR_ALIAS_TAKEN');
+    if (passwordProblem(newPassword)) return refuse('ERR_WEAK_PASSWORD');
+    if (!readPublicKey(str(fields, 'pubKey'))) return refuse('ERR_INVALID_PUBLIC_KEY');
+    const passwordHash = await hashPassword(newPassword);
+
+    // Checked again after the hash: another request may have got there first.
+    const current = members.find(member.idCiutada)!;
+    if (current.userStatus !== 'NOT-ACTIVATED') return refuse('ERR_ALREADY_ACTIVATED');
+    if (members.aliasTaken(alias)) return refuse('ERR_ALIAS_TAKEN');
+    members.update(member.idCiutada, { userStatus: 'ACTIVE', validationCode: null, alias, passwordHash });
+    service.bindDevice(member.idCiutada, str(fields, 'pubKey'));
+    return identityRecordOf(member, request);
+  }
+
+  /** Binding of an identity that is active already (or of an external voter) to a new device. */
+  async function bind(request: ApiRequest, fields: Fields, byQr: boolean): Promise<object | Refusal> {
+    const member = members.find(str(fields, 'idCiutada'));
+    if (byQr) {
+      const owner = members.findByCardQr(str(fields, 'qrCode'));
+      if (!member || owner?.idCiutada !== member.idCiutada) return refuse('ERR_INVALID_QR_CODE');
+      if (member.userStatus === 'NOT-ACTIVATED') return refuse('ERR_NOT_ACTIVATED');
+    } else {
+      if (!member) return refuse('ERR_INVALID_CREDENTIALS');
+      const secret = await service.checkSecret(member, str(fields, 'validationCode'));
+      if (secret === 'validationCode') return refuse('ERR_NOT_ACTIVATED');
+      if (secret !== 'password') return refuse(secret);
+    }
+    if (!service.usable(member, fields['allowExternalVoter'] === true)) return refuse('ERR_USER_NOT_ACTIVE');
+    if (!readPublicKey(str(fields, 'pubKey'))) return refuse('ERR_INVALID_PUBLIC_KEY');
+    service.bindDevice(member.idCiutada, str(fields, 'pubKey'));
+    return identityRecordOf(member, request);
+  }
+
+  routes.add(
+    'POST',
+    '/validate',
+    operation('error2', async (request) => {
+      const matched = matchVariant(request.body, VALIDATE);
+      if (!matched) return refuse('ERR_INVALID_REQUEST');
+      const { variant, fields } = matched;
+      if (variant === 'activateWithCode' || variant === 'activateWithQr')
+        return activate(request, fields, variant === 'activateWithQr');
+      return bind(request, fields, variant === 'bindWithQr');
+    }),
+  );
+
+  /** The member named by "user" whose password (or validation code) is "password". */
+  async function withPassword(fields: Fields): Promise<{ member: Member; secret: string } | Refusal> {
+    const member = members.resolveUser(str(fields, 'user'));
+    if (!member) return refuse('ERR_INVALID_CREDENTIALS');
+    const secret = await service.checkSecret(member, str(fields, 'password'));
+    return secret === 'password' || secret === 'validationCode' ? { member, secret } : refuse(secret);
+  }
+
+  routes.add(
+    'POST',
+    '/check',
+    operation('error2', async (request) => {
+      const matched = matchVariant(request.body, CHECK);
+      if (!matched) return refuse('ERR_INVALID_REQUEST');
+      const { variant, fields } = matched;
+      const allowExternalVoter = fields['allowExternalVoter'] === true;
+      switch (variant) {
+        case 'authenticate': {
+          const member = members.find(str(fields, 'user'));
+          const token = service.deviceTokens.check(member, str(fields, 'autToken'));
+          if ('refused' in token) return token;
+          if (!matchVariant(token.record, AUTH_TOKEN)) return refuse('ERR_INVALID_REQUEST');
+          if (!service.usable(member!, allowExternalVoter)) return refuse('ERR_USER_NOT_ACTIVE');
+          const record = identityRecordOf(member!, request);
+          service.deviceTokens.markUsed(token);
+          return record;
+        }
+        case 'checkPassword': {
+          const checked = await withPassword(fields);
+          return 'refused' in checked ? checked : service.memberStatus(checked.member);
+        }
+        case 'checkCard': {
+          const owner = members.findByCardQr(str(fields, 'qrCode'));
+          return owner ? service.memberStatus(owner) : refuse('ERR_QR_NOT_REGISTERED');
+        }
+        case 'passwordCode': {
+          const checked = await withPassword(fields);
+          if ('refused' in checked) return checked;
+          if (checked.secret === 'validationCode') return refuse('ERR_NOT_ACTIVATED');
+          if (!service.usable(checked.member, allowExternalVoter)) return refuse('ERR_USER_NOT_ACTIVE');
+          return service.codes.issue(checked.member.idCiutada, 'password');
+        }
+        case 'cardCode': {
+          const owner = members.findByCardQr(str(fields, 'qrCode'));
+          if (!owner) return refuse('ERR_QR_NOT_REGISTERED');
+          // A code only for the card's own member: whoever holds a picture of another's card gets none.
+          if (members.resolveUser(str(fields, 'user'))?.idCiutada !== owner.idCiutada)
+            return { idCiutada: owner.idCiutada, otp: '', expiry: 0 };
+          if (!service.usable(owner, allowExternalVoter)) return refuse('ERR_USER_NOT_ACTIVE');
+          return { idCiutada: owner.idCiutada, ...service.codes.issue(owner.idCiutada, 'card') };
+        }
+        case 'kvoProof': {
+          if (!members.resolveUser(str(fields, 'user'))) return refuse('ERR_USER_NOT_FOUND');
+          const target = members.findByKvoLong(str(fields, 'qrCode'));
+          if (!target) return refuse('ERR_KVO_PROOF_NOT_FOUND');
+          return { idCiutada: target.idCiutada, kvoProof: target.kvoLong };
+        }
+        case 'validateCode': {
+          const member = members.resolveUser(str(fields, 'user'));
+          if (!member) return refuse('ERR_INVALID_OTP');
+          const problem = service.codes.check(member.idCiutada, str(fields, 'otp'));
+          return problem ? refuse(problem) : { otpStatus: 'VALID' };
+        }
+      }
+    }),
+  );
+
+  routes.add(
+    'POST',
+    '/user',
+    operation('error2', (request) => {
+      const matched = matchVariant(request.body, USER_REQUESTS);
+      if (!matched) return refuse('ERR_INVALID_REQUEST');
+      const username = str(matched.fields, 'username');
+      if (matched.variant === 'checkName') {
+        const free = !aliasProblem(username) && !members.aliasTaken(username);
+        return { unameStatus: free ? 'AVAILABLE' : 'NOT-AVAILABLE' };
+      }
+      return sendDetails(service, username.trim());
+    }),
+  );
+
+  routes.add(
+    'POST',
+    '/device',
+    operation('error2', (request) => {
+      const matched = matchVariant(request.body, DEVICE);
+      if (!matched) return refuse('ERR_INVALID_REQUEST');
+      const deviceToken = str(matched.fields, 'deviceToken');
+      if (deviceToken.trim() === '') return refuse('ERR_INVALID_REQUEST');
+      let idCiutada: string | null = null;
+      if (matched.variant === 'personal') {
+        const member = members.find(str(matched.fields, 'idCiutada'));
+        if (!member) return refuse('ERR_USER_NOT_FOUND');
+        idCiutada = member.idCiutada;
+      }
+      service.pushRegistrations.register(deviceToken, idCiutada);
+      return { registered: true, personal: idCiutada !== null };
+    }),
+  );
+}
+
+/**
+ * "sendDetails": an e-mail address gets the member's citizen ID (and the validation code while the
+ * identity is not activated); a citizen ID gets the password-reset instructions at the member's
+ * e-mail address, or by SMS when it has none.
+ */
+function sendDetails(service: IdentityService, username: string): object | Refusal {
+  const { members, outbox } = service;
+  const byEmail = username.includes('@');
+  const member = byEmail
+    ? members.resolveUser(username)
+    : CITIZEN_ID_FORM.test(username)
+      ? members.find(normaliseCitizenId(username))
+      : undefined;
+  if (!member) return { userStatus: 'NOT-REGISTERED' };
+  const to = member.email ?? member.phone;
+  if (!to) return refuse('ERR_NO_CONTACT');
+  const channel = member.email ? 'email' : 'sms';
+  const pending = member.userStatus === 'NOT-ACTIVATED' ? member.validationCode : null;
+  if (byEmail || pending) {
+    outbox.send({
+      to,
+      channel,
+      subject: 'La teva Identitat Digital Velmora',
+      body: pending
+        ? `El teu ID ciutadà és ${member.idCiutada} i el teu codi de validació és ${pending}. Entra'ls a l'app per activar la teva identitat.`
+        : `El teu ID ciutadà és ${member.idCiutada}. La teva identitat ja està activada: entra a l'app amb la teva contrasenya.`,
+      code: pending,
+    });
+  } else {
+    outbox.send({
+      to,
+      channel,
+      subject: 'Reiniciar la contrasenya',
+      body: `Hem rebut una sol·licitud per reiniciar la contrasenya de l'ID ciutadà ${member.idCiutada}. Si no l'has feta tu, no cal que facis res. Per triar-ne una de nova, segueix les instruccions del portal de l'Arvela.`,
+      code: null,
+    });
+  }
+  return { userStatus: 'SENT' };
+}

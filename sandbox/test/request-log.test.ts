@@ -1,0 +1,43 @@
+import { randomBytes } from 'node:crypto';
+
+import { boundPhone, sendRawSigned } from '../../test/support/identity-fixtures';
+import { startSandbox } from '../src/server';
+import { testSettings } from '../src/settings';
+
+describe('the request log (SANDBOX_LOG=1)', () => {
+  it('names method, path and status, and no secret that a request carried', async () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
+    const failures = vi
+      .spyOn(console, 'error')
+      .mockImplementation((...args) => void lines.push(args.join(' ')));
+    const sandbox = await startSandbox(testSettings({ logRequests: true }));
+    try {
+      const { api, device, record } = await boundPhone(sandbox.url, 'A-123-45678', 'Velmora2024');
+      const code = await api.validarContrasenyaOTP('A-123-45678', 'Velmora2024');
+      const otp = code.ok ? code.data.otp : '';
+      await api.solicitarOTP('A-123-45678', device.privateKey, '');
+      await fetch(`${sandbox.url}/services/tramits?idCiutada=A-123-45678&otp=${otp}`);
+      await fetch(`${sandbox.url}/services/carpeta-ciutadana?token=${record.dadesIdentitat.Token}`);
+      const pushToken = randomBytes(16).toString('hex');
+      const stream = new AbortController();
+      await fetch(`${sandbox.url}/push/stream/${pushToken}`, { signal: stream.signal });
+      stream.abort();
+      await sendRawSigned(sandbox.url, '/idserv/check', '{"password": "Velmora2024"');
+
+      expect(lines.some((line) => line.startsWith('GET /usrdata/verifyKVO 200'))).toBe(true);
+      const secrets = [
+        'Velmora2024',
+        otp,
+        record.dadesIdentitat.Token!,
+        pushToken,
+        device.publicKey.slice(30, 60),
+      ];
+      for (const secret of secrets) expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+    } finally {
+      await sandbox.close();
+      log.mockRestore();
+      failures.mockRestore();
+    }
+  });
+});
