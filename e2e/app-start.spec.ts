@@ -1,0 +1,28 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('start of the app', () => {
+  test('an unbound phone opens the home route and obtains its first credentials', async ({ page }) => {
+    const credentials = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/cognito/') &&
+        response.request().headers()['x-amz-target'] ===
+          'AWSCognitoIdentityService.GetCredentialsForIdentity',
+    );
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
+    const answer = await credentials;
+    expect(answer.status()).toBe(200);
+    const { Credentials } = (await answer.json()) as { Credentials: { Expiration: number } };
+    expect(Credentials.Expiration).toBeGreaterThan(Date.now() / 1000);
+  });
+
+  test('an address from outside opens its route directly', async ({ page }) => {
+    await page.goto('/home/A-123-45678/null/null');
+    await expect(page).toHaveURL(/\/home\/A-123-45678\/null\/null$/);
+  });
+
+  test('an unknown address leads to the start page', async ({ page }) => {
+    await page.goto('/no/such/page');
+    await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
+  });
+});

@@ -1,0 +1,32 @@
+import fs from 'node:fs';
+
+import { expect, test } from '@playwright/test';
+
+import { pageWith } from '../bench/lib/browser';
+
+test.describe('the card export', () => {
+  test('makes a 1712 by 1079 PNG of the whole card, background, QR code and texts included', async ({
+    browser,
+  }) => {
+    const page = await pageWith(browser, 'e2e/support/card-export-entry.ts');
+    const font = fs.readFileSync('src/assets/fonts/deck.woff').toString('base64');
+    const exported = (await page.evaluate(`cardExport.exportCard(${JSON.stringify(font)})`)) as Record<
+      string,
+      unknown
+    >;
+    expect(exported['url']).toMatch(/^blob:/);
+    expect(exported['type']).toBe('image/png');
+    expect(exported['size']).toEqual([1712, 1079]);
+    // Centred across: the band left of the drawing is empty.
+    expect(exported['outside']).toEqual([0, 0, 0, 0]);
+    const [red, green, blue, alpha] = exported['background'] as number[];
+    expect(alpha).toBe(255);
+    expect(red).toBeGreaterThan(150);
+    expect(Math.max(green, blue)).toBeLessThan(60);
+    expect(exported['qrLight']).toEqual([0xdc, 0xd7, 0xd2, 255]);
+    expect(exported['nameWhite']).toBeGreaterThan(500);
+    expect(exported['idWhite']).toBeGreaterThan(100);
+    expect(exported['qrWhite']).toBe(0);
+    await page.close();
+  });
+});

@@ -1,0 +1,142 @@
+import { createPublicKey } from 'node:crypto';
+
+import { expect, type Page, test } from '@playwright/test';
+
+import type { AdminMember } from '../test/support/admin-client';
+import { expectHandedOver, field, lastNotice, logIn, nextAuthentication, sandboxAdmin } from './support/app';
+import { launchWithFakeCamera, makeQrVideo } from './support/fake-camera';
+import { readVault } from './support/vault';
+
+const admin = sandboxAdmin();
+
+test.beforeEach(async () => {
+  await admin.reset();
+});
+
+/**
+ * The vault holds the binding of the member: the citizen ID encrypted, the key pair as PEM, and
+ * nothing readable at rest. The identity service holds the public key: the device authenticates
+ * with a Device token that its private key made.
+ */
+async function expectBoundDevice(page: Page, member: AdminMember, otherKeys: string[] = []): Promise<void> {
+  const { entries, raw } = await readVault(page);
+  expect(Object.keys(entries).sort()).toEqual(
+    ['idCiutada', 'pkcs1_private_key', 'pkcs8_public_key', ...otherKeys].sort(),
+  );
+  expect(String(entries['idCiutada'])).toMatch(/^v1\./);
+  expect(String(entries['idCiutada'])).not.toContain(member.idCiutada);
+  const privateKey = String(entries['pkcs1_private_key']);
+  expect(privateKey).toMatch(/^-----BEGIN RSA PRIVATE KEY-----\n/);
+  const publicKey = createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }).toString();
+  expect(String(entries['pkcs8_public_key']).trim()).toBe(publicKey.trim());
+  expect(raw).not.toContain(member.idCiutada);
+  expect(raw).not.toContain('PRIVATE KEY');
+
+  expect(await admin.member(member.idCiutada)).toMatchObject({ bound: true, boundToSandboxDevice: false });
+  const authentication = nextAuthentication(page);
+  await page.goto('/');
+  expect((await authentication).status()).toBe(200);
+}
+
+test.describe('the home page', () => {
+  test('binds with the citizen ID typed in lower case without hyphens and the password', async ({ page }) => {
+    const member = await admin.ofKind('active');
+    await page.goto('/home/null/null/null');
+    await field(page, 'id-ciutada').pressSequentially(member.idCiutada.replaceAll('-', '').toLowerCase());
+    await expect(field(page, 'id-ciutada')).toHaveValue(member.idCiutada);
+    await field(page, 'codi-validacio').fill(member.password!);
+    await expect(field(page, 'codi-validacio')).toHaveAttribute('type', 'password');
+    await page.locator('[data-test="eye"]').click();
+    await expect(field(page, 'codi-validacio')).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'ENTRA' }).click();
+    await expectHandedOver(page);
+    // The binding with the password also caches a password step-up code (a read that meets the
+    // writes half done is tried again).
+    await expect
+      .poll(async () =>
+        Object.keys(
+          (await readVault(page).catch(() => ({ entries: {} as Record<string, unknown> }))).entries,
+        ),
+      )
+      .toContain('otpPasswordExpiry');
+    await expectBoundDevice(page, member, ['otpPassword', 'otpPasswordExpiry']);
+  });
+
+  test('binds by scanning the demo card through the camera', async () => {
+    const member = await admin.ofKind('active');
+    const camera = await launchWithFakeCamera({ video: await makeQrVideo(member.qrCode) });
+    try {
+      const { page } = camera;
+      await page.goto('/home/null/null/null');
+      await page.getByRole('button', { name: "ESCANEJA'L" }).click();
+      await expectHandedOver(page);
+      await expectBoundDevice(page, member);
+    } finally {
+      await camera.close();
+    }
+  });
+
+  test('checks a QR text that comes with the route by itself', async ({ page }) => {
+    const member = await admin.ofKind('active');
+    const check = page.waitForRequest(
+      (request) => request.url().endsWith('/idserv/check') && (request.postData() ?? '').includes('"qrCode"'),
+    );
+    await page.goto(`/home/null/null/${encodeURIComponent(member.qrCode)}`);
+    expect(JSON.parse((await check).postData()!)).toMatchObject({ qrCode: member.qrCode });
+    await expectHandedOver(page);
+    await expectBoundDevice(page, member);
+  });
+
+  test('refuses a wrong password with the notice and keeps the typed values', async ({ page }) => {
+    const member = await admin.ofKind('active');
+    await page.goto('/home/null/null/null');
+    await logIn(page, member.idCiutada, 'not-the-password');
+    await expect(lastNotice(page)).not.toBeEmpty();
+    await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
+    await expect(field(page, 'id-ciutada')).toHaveValue(member.idCiutada);
+    await expect(field(page, 'codi-validacio')).toHaveValue('not-the-password');
+    expect((await readVault(page)).entries).toEqual({});
+  });
+
+  test.describe('the recovery prompt', () => {
+    async function recover(page: Page, address: string): Promise<void> {
+      await page.goto('/home/null/null/null');
+      await page.getByText("Toca aquí si has perdut l'ID ciutadà i/o la contrasenya").click();
+      const prompt = page.locator('ion-alert');
+      await expect(prompt.locator('.alert-title')).toHaveText('Introduïr adreça de correu electrònic');
+      await prompt.locator('input').fill(`  ${address} `);
+      await prompt.getByRole('button', { name: 'Acceptar' }).click();
+    }
+
+    test('sends the details to a known address', async ({ page }) => {
+      const member = await admin.ofKind('not-activated');
+      await recover(page, member.email!);
+      await expect(lastNotice(page)).toHaveText(
+        `S'ha enviat l'Id de ciutadà i el codi de validació al email "${member.email}".`,
+      );
+      expect((await admin.lastMessage()).to).toBe(member.email);
+    });
+
+    test('says that an unknown address has no account', async ({ page }) => {
+      const before = (await admin.outbox()).length;
+      await recover(page, 'ningu@example.org');
+      await expect(lastNotice(page)).toHaveText('El compte amb email "ningu@example.org" no existeix.');
+      expect(await admin.outbox()).toHaveLength(before);
+    });
+  });
+
+  test('looks right at phone size, with capitals, completion and correction off in the fields', async ({
+    page,
+  }) => {
+    await page.goto('/home/null/null/null');
+    await expect(page.getByRole('button', { name: 'ENTRA' })).toBeVisible();
+    for (const name of ['id-ciutada', 'codi-validacio']) {
+      const input = field(page, name);
+      await expect(input).toHaveAttribute('autocapitalize', 'off');
+      await expect(input).toHaveAttribute('autocomplete', 'off');
+      await expect(input).toHaveAttribute('autocorrect', 'off');
+    }
+    await expect(page.getByText('Activa ara la teva identitat!')).toBeInViewport();
+    await page.screenshot({ path: 'e2e/.tmp/screens/home.png' });
+  });
+});

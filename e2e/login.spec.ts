@@ -1,0 +1,108 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import type { AdminMember } from '../test/support/admin-client';
+import { expectHandedOver, lastNotice, logIn, nextAuthentication, sandboxAdmin } from './support/app';
+import { readVault } from './support/vault';
+
+const admin = sandboxAdmin();
+let member: AdminMember;
+
+test.beforeEach(async ({ page }) => {
+  await admin.reset();
+  member = await admin.ofKind('active');
+  // Binds this browser to the member, as a member would.
+  await page.goto('/home/null/null/null');
+  await logIn(page, member.idCiutada, member.password!);
+  await expectHandedOver(page);
+});
+
+const errorCard = (page: Page) => page.locator('[data-test="error-card"]');
+const unlinkBlock = (page: Page) => page.locator('[data-test="unlink-block"]');
+
+test.describe('the authentication page', () => {
+  test('authenticates a bound device without ever showing its own content', async ({ page }) => {
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('app-login app-header, app-login ion-card')) {
+          (window as { loginContentShown?: boolean }).loginContentShown = true;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const authentication = nextAuthentication(page);
+    await page.goto('/login/0');
+    expect((await authentication).status()).toBe(200);
+    await page.waitForTimeout(1000);
+    expect(
+      await page.evaluate(() => (window as { loginContentShown?: boolean }).loginContentShown),
+    ).toBeUndefined();
+  });
+
+  test('shows the error card after a failure, and the retry authenticates', async ({ page }) => {
+    await admin.fault({ path: '/idserv/check', status: 500, count: 5 });
+    await page.goto('/login/1');
+    await expect(errorCard(page)).toBeVisible({ timeout: 20_000 });
+    await expect(errorCard(page).locator('ion-card-title')).toHaveText("Autenticació d'identitat");
+    await expect(errorCard(page)).toContainText(
+      'Hi ha hagut un error iniciant la sessió, pots tornar-ho a provar tocant el següent botó:',
+    );
+    await expect(lastNotice(page)).toHaveText('Hi ha hagut un error, torna a intentar-ho en uns minuts.');
+    await expect(unlinkBlock(page)).toHaveCount(0);
+    await expect(page.locator('app-login app-header .title')).toHaveCount(0);
+    await expect(page.locator('#logout-button')).toBeVisible();
+    await page.screenshot({ path: 'e2e/.tmp/screens/login-error.png' });
+
+    const authentication = nextAuthentication(page);
+    await page.getByRole('button', { name: 'Autenticar identitat' }).click();
+    expect((await authentication).status()).toBe(200);
+    await expectHandedOver(page);
+    await expect(errorCard(page)).toBeHidden();
+  });
+
+  test('offers the unlinking after the member bound another device, and unlinks', async ({ page }) => {
+    await admin.rebind(member.idCiutada);
+    await page.goto('/');
+    await expect(unlinkBlock(page)).toBeVisible({ timeout: 20_000 });
+    await expect(unlinkBlock(page)).toContainText("S'ha iniciat sessió en un altre dispositiu");
+    await expect(lastNotice(page)).toContainText('Aquest dispositiu ja no està vinculat');
+    await page.screenshot({ path: 'e2e/.tmp/screens/login-unlink.png' });
+
+    await unlinkBlock(page).getByRole('button', { name: 'Tancar sessió' }).click();
+    const question = page.locator('ion-alert');
+    await expect(question.locator('.alert-title')).toHaveText('Eliminar el vincle amb aquest dispositiu?');
+    await question.getByRole('button', { name: 'No eliminar' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(unlinkBlock(page)).toBeVisible();
+    expect(Object.keys((await readVault(page)).entries)).toEqual(
+      expect.arrayContaining(['idCiutada', 'pkcs1_private_key', 'pkcs8_public_key']),
+    );
+
+    await unlinkBlock(page).getByRole('button', { name: 'Tancar sessió' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
+    await expect(lastNotice(page)).toHaveText('Dades eliminades satisfactoriament');
+    expect((await readVault(page)).entries).toEqual({});
+  });
+
+  test('lists the content server entries in the options menu and opens them in the in-app browser', async ({
+    page,
+  }) => {
+    await admin.fault({ path: '/idserv/check', status: 500, count: 5 });
+    await page.goto('/login/0');
+    await page.locator('#logout-button').click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.locator('.action-sheet-title')).toHaveText('Opcions');
+    // In ascending order; the action sheet sets the cancel entry apart at the bottom.
+    await expect(sheet.locator('button')).toHaveText([
+      'Preguntes freqüents',
+      'Reiniciar contrasenya',
+      'Tancar sessió',
+      'Política de privacitat',
+      'Cancel·lar',
+    ]);
+    await sheet.getByRole('button', { name: 'Preguntes freqüents' }).click();
+    await expect(page.locator('iframe')).toHaveAttribute(
+      'src',
+      /\/services\/preguntes-frequents\?inApp=true$/,
+    );
+  });
+});

@@ -1,0 +1,47 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import { AdminClient } from '../../test/support/admin-client';
+
+/** The sandbox's admin API of this run. */
+export function sandboxAdmin(): AdminClient {
+  const url = process.env['SANDBOX_URL'];
+  if (!url) throw new Error('SANDBOX_URL is not set: run the tests through playwright.config.ts');
+  return new AdminClient(url);
+}
+
+/** The text field of the page with this data-test name (the native input inside ion-input). */
+export function field(page: Page, name: string): Locator {
+  return page.locator(`[data-test="${name}"] input`);
+}
+
+/** The message of the notice shown last. */
+export function lastNotice(page: Page): Locator {
+  return page.locator('ion-toast .toast-message').last();
+}
+
+/** Types the citizen ID key by key and the secret as a member would, then presses "ENTRA". */
+export async function logIn(page: Page, idCiutada: string, secret: string): Promise<void> {
+  await field(page, 'id-ciutada').pressSequentially(idCiutada);
+  await field(page, 'codi-validacio').fill(secret);
+  await page.getByRole('button', { name: 'ENTRA' }).click();
+}
+
+/**
+ * Waits for the home page to hand over to the service list: the identity service then has the
+ * device's key, and the app authenticates with it. Until the service list has a page of its own,
+ * the app shell sends a bound phone on to the authentication page.
+ */
+export async function expectHandedOver(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/(service-list|login\/0)$/, { timeout: 20_000 });
+}
+
+/** Waits for the next answer of the identity API's "/check" to an authentication with a Device token. */
+export function nextAuthentication(page: Page) {
+  return page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/idserv/check') &&
+      response.request().method() === 'POST' &&
+      (response.request().postData() ?? '').includes('"autToken"'),
+    { timeout: 20_000 },
+  );
+}

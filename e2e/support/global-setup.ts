@@ -1,0 +1,44 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { startSandboxProcess } from '../../test/support/sandbox-process';
+import { serveApp } from './static-server';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+const outputDir = path.join(root, 'e2e', '.tmp', 'app');
+/** The built app that the server serves. */
+export const APP_DIR = path.join(outputDir, 'browser');
+
+/**
+ * Starts everything the end-to-end tests drive: a server for the app on a free port, the sandbox
+ * on another (accepting the app's origin), and a production build of the app with the local profile
+ * pointed at that sandbox.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const app = await serveApp(APP_DIR);
+  const sandbox = await startSandboxProcess({ APP_ORIGINS: app.url });
+
+  fs.rmSync(outputDir, { recursive: true, force: true });
+  execFileSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
+      'build',
+      '--configuration',
+      'local',
+      '--output-path',
+      outputDir,
+      '--define',
+      `ARVELA_SANDBOX_ORIGIN=${JSON.stringify(sandbox.url)}`,
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+  );
+
+  process.env['APP_URL'] = app.url;
+  process.env['SANDBOX_URL'] = sandbox.url;
+  return async () => {
+    await app.close();
+    await sandbox.stop();
+  };
+}

@@ -1,0 +1,27 @@
+import { expect, type Page } from '@playwright/test';
+
+import type { AdminMember } from '../../test/support/admin-client';
+import { logIn, sandboxAdmin } from './app';
+
+/** Binds the page's phone to a demo member with the password, and waits for the main page. */
+export async function bindAndOpenMainPage(page: Page, member: AdminMember): Promise<void> {
+  if (!member.password) throw new Error(`demo member ${member.idCiutada} has no password`);
+  await page.goto('/home/null/null/null');
+  await logIn(page, member.idCiutada, member.password);
+  await expect(page).toHaveURL(/\/service-list$/, { timeout: 30_000 });
+  await expect(page.locator('app-service-list ion-card').first()).toBeVisible();
+}
+
+/** The service card with this title. */
+export function serviceCard(page: Page, title: string) {
+  return page.locator('app-service-list ion-card', {
+    has: page.locator('ion-card-title', { hasText: title }),
+  });
+}
+
+/** The framed page of the web in-app browser overlay. */
+export function browserFrame(page: Page) {
+  return page.frameLocator('iframe').first();
+}
+
+export const admin = sandboxAdmin();

@@ -1,0 +1,50 @@
+import type { Page } from '@playwright/test';
+
+/** What the app's secure store holds, read in the page with the store's own key. */
+export interface VaultContents {
+  /** Every entry, decrypted. */
+  entries: Record<string, string | number>;
+  /** The stored bytes of every entry (IV and ciphertext), as the browser keeps them at rest. */
+  raw: string;
+}
+
+/**
+ * Reads the web build's secure store (IndexedDB "arvela-vault") from inside the page: each entry is
+ * AES-GCM under the store's non-extractable key, with the entry's name as additional data, holding
+ * the JSON {"v": value}. An app that has not opened its store yet gives an empty vault.
+ */
+export function readVault(page: Page): Promise<VaultContents> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes('arvela-vault')) return { entries: {}, raw: '' };
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('arvela-vault');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const read = <T>(store: string, action: (s: IDBObjectStore) => IDBRequest) =>
+      new Promise<T>((resolve, reject) => {
+        const request = action(database.transaction(store).objectStore(store));
+        request.onsuccess = () => resolve(request.result as T);
+        request.onerror = () => reject(request.error);
+      });
+    const key = await read<CryptoKey | undefined>('keys', (s) => s.get('vault-key'));
+    const entryNames = await read<string[]>('entries', (s) => s.getAllKeys());
+    const sealed = await read<{ iv: Uint8Array; data: ArrayBuffer }[]>('entries', (s) => s.getAll());
+    database.close();
+    const entries: Record<string, string | number> = {};
+    let raw = '';
+    for (const [i, name] of entryNames.entries()) {
+      const { iv, data } = sealed[i];
+      raw += new TextDecoder('latin1').decode(iv) + new TextDecoder('latin1').decode(new Uint8Array(data));
+      if (!key) continue;
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: new Uint8Array(iv), additionalData: new TextEncoder().encode(name) },
+        key,
+        data,
+      );
+      entries[name] = (JSON.parse(new TextDecoder().decode(plain)) as { v: string | number }).v;
+    }
+    return { entries, raw };
+  });
+}
