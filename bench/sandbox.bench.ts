@@ -1,0 +1,196 @@
+import { constants, privateEncrypt } from 'node:crypto';
+
+import { CognitoClient } from '../src/app/api/cognito-client';
+import { crearDeviceToken } from '../src/app/api/device-token';
+import { fetchTransport, type HttpRequest } from '../src/app/api/http-transport';
+import { SignedApiClient } from '../src/app/api/signed-api-client';
+import { ZelApi } from '../src/app/api/zel-api';
+import { LOCAL_IDENTITY_POOL_ID } from '../sandbox/src/settings';
+import { boundPhone } from '../test/support/identity-fixtures';
+import { settingsFor } from '../test/support/sandbox-settings';
+import { startSandboxProcess } from '../test/support/sandbox-process';
+import { below, type Figure, figure, median, percentile } from './lib/report';
+
+const CLIENTS = 50;
+const WARMUP = 200;
+const REQUESTS = 3000;
+const TIME_LIMIT_MS = 20_000;
+const OVERHEAD_RUNS = 40;
+
+/** The demo members that have a password, each bound to a device of the benchmark's own. */
+const MEMBERS: [string, string][] = [
+  ['A-123-45678', 'Velmora2024'],
+  ['C-345-67890', 'Verifica2024'],
+  ['D-456-78901', 'Referencia2024'],
+  ['E-567-89012', 'Exterior2024'],
+  ['F-678-90123', 'Marcatge2024'],
+];
+
+interface Bound {
+  idCiutada: string;
+  privateKey: string;
+}
+
+/** A Device token as the app makes it, with OpenSSL, so that the clients are not what is measured. */
+function fastToken(record: object, privateKey: string): string {
+  const bytes = Buffer.from(JSON.stringify(record));
+  const blocks: Buffer[] = [];
+  for (let offset = 0; offset < bytes.length; offset += 245)
+    blocks.push(
+      privateEncrypt(
+        { key: privateKey, padding: constants.RSA_PKCS1_PADDING },
+        bytes.subarray(offset, offset + 245),
+      ),
+    );
+  return Buffer.concat(blocks).toString('base64');
+}
+
+async function signedClient(sandboxUrl: string): Promise<SignedApiClient> {
+  const cognito = new CognitoClient(`${sandboxUrl}/cognito/`, fetchTransport);
+  const credentials = await cognito.getCredentialsForIdentity(await cognito.getId(LOCAL_IDENTITY_POOL_ID));
+  return new SignedApiClient({
+    baseUrl: `${sandboxUrl}/idserv`,
+    region: 'eu-west-1',
+    credentials,
+    transport: fetchTransport,
+    retries: 0,
+  });
+}
+
+/**
+ * Authentications at `CLIENTS` concurrent clients, each signed with its own credentials and carrying
+ * a Device token of its own (members in turn, every token with a different date).
+ */
+async function loadRun(sandboxUrl: string, members: Bound[], count: number) {
+  const clients = await Promise.all(Array.from({ length: CLIENTS }, () => signedClient(sandboxUrl)));
+  const base = Date.now();
+  const bodies = Array.from({ length: count }, (_, i) => {
+    const { idCiutada, privateKey } = members[i % members.length];
+    const autToken = fastToken({ tokenDate: base + i, idCiutada }, privateKey);
+    return { user: idCiutada, autToken, allowExternalVoter: true };
+  });
+  const latencies: number[] = [];
+  let next = 0;
+  let failures = 0;
+  const started = performance.now();
+  await Promise.all(
+    clients.map(async (client) => {
+      while (next < bodies.length && performance.now() - started < TIME_LIMIT_MS) {
+        const body = bodies[next++];
+        const sent = performance.now();
+        try {
+          await client.invoke('/check', 'POST', {}, body);
+          latencies.push(performance.now() - sent);
+        } catch {
+          failures += 1;
+        }
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  return { throughput: latencies.length / seconds, p99: percentile(latencies, 99), failures };
+}
+
+/** One authentication by the app's client, and its three requests sent raw in the same conditions. */
+async function overheadRun(sandboxUrl: string, member: Bound) {
+  const api = new ZelApi({ settings: settingsFor(sandboxUrl), transport: fetchTransport });
+  const cognito = (target: string, body: object) =>
+    fetch(`${sandboxUrl}/cognito/`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-amz-json-1.1',
+        'x-amz-target': `AWSCognitoIdentityService.${target}`,
+      },
+      body: JSON.stringify(body),
+    }).then((answer) => answer.json() as Promise<Record<string, unknown>>);
+
+  const client: number[] = [];
+  const raw: number[] = [];
+  const tokens: number[] = [];
+  for (let run = 0; run < OVERHEAD_RUNS + 5; run++) {
+    let start = performance.now();
+    const auth = await api.autentificarIdCiutada(member.idCiutada, member.privateKey);
+    const clientMs = performance.now() - start;
+    if (!auth.ok) throw new Error(`authentication failed: ${auth.error}`);
+
+    // The /check request exactly as the app's client forms and signs it, captured, then sent raw.
+    let captured: HttpRequest | undefined;
+    const identity = await cognito('GetId', { IdentityPoolId: LOCAL_IDENTITY_POOL_ID });
+    const issued = (await cognito('GetCredentialsForIdentity', identity)) as {
+      Credentials: { AccessKeyId: string; SecretKey: string; SessionToken: string };
+    };
+    const signer = new SignedApiClient({
+      baseUrl: `${sandboxUrl}/idserv`,
+      region: 'eu-west-1',
+      credentials: {
+        accessKeyId: issued.Credentials.AccessKeyId,
+        secretAccessKey: issued.Credentials.SecretKey,
+        sessionToken: issued.Credentials.SessionToken,
+        expiration: new Date(),
+      },
+      transport: async (request) => {
+        captured = request;
+        return { status: 200, body: '{}' };
+      },
+    });
+    const record = { tokenDate: Date.now(), idCiutada: member.idCiutada };
+    await signer.invoke(
+      '/check',
+      'POST',
+      {},
+      { user: member.idCiutada, autToken: fastToken(record, member.privateKey), allowExternalVoter: true },
+    );
+    const headers = { ...captured!.headers };
+    delete headers['host'];
+
+    start = performance.now();
+    const id = await cognito('GetId', { IdentityPoolId: LOCAL_IDENTITY_POOL_ID });
+    await cognito('GetCredentialsForIdentity', id);
+    const checked = await fetch(captured!.url, { method: 'POST', headers, body: captured!.body });
+    await checked.text();
+    const rawMs = performance.now() - start;
+    if (checked.status !== 200) throw new Error(`raw /check answered ${checked.status}`);
+
+    start = performance.now();
+    await crearDeviceToken({ tokenDate: Date.now(), idCiutada: member.idCiutada }, member.privateKey);
+    const tokenMs = performance.now() - start;
+    if (run >= 5) {
+      client.push(clientMs);
+      raw.push(rawMs);
+      tokens.push(tokenMs);
+    }
+  }
+  return { client: median(client), raw: median(raw), token: median(tokens) };
+}
+
+/** The sandbox's authentication throughput and latency, and the overhead of the app's client over raw HTTP. */
+export async function sandboxBenchmarks(): Promise<Figure[]> {
+  const sandbox = await startSandboxProcess();
+  try {
+    const members: Bound[] = [];
+    for (const [idCiutada, password] of MEMBERS) {
+      const { device } = await boundPhone(sandbox.url, idCiutada, password);
+      members.push({ idCiutada, privateKey: device.privateKey });
+    }
+    await loadRun(sandbox.url, members, WARMUP);
+    const load = await loadRun(sandbox.url, members, REQUESTS);
+    if (load.failures) throw new Error(`${load.failures} authentications failed under load`);
+    const overhead = await overheadRun(sandbox.url, members[0]);
+    const percent = ((overhead.client - overhead.raw) / overhead.raw) * 100;
+    const withoutToken = ((overhead.client - overhead.token - overhead.raw) / overhead.raw) * 100;
+    return [
+      figure(`Authentications per second, ${CLIENTS} concurrent clients`, load.throughput, '/s', {
+        target: '> 500 /s',
+        check: (v) => v > 500,
+      }),
+      figure(`Authentication latency p99, ${CLIENTS} concurrent clients`, load.p99, 'ms', below(250, 'ms')),
+      figure('autentificarIdCiutada, the app client (median)', overhead.client, 'ms'),
+      figure('GetId + GetCredentialsForIdentity + /check, raw HTTP (median)', overhead.raw, 'ms'),
+      figure('Device token of the app client (median)', overhead.token, 'ms'),
+      figure('Client overhead over the raw round trips', percent, '%', below(20, '%')),
+      figure('Client overhead without the Device token', withoutToken, '%'),
+    ];
+  } finally {
+    await sandbox.stop();
+  }
+}
