@@ -26,13 +26,9 @@ export async function logIn(page: Page, idCiutada: string, secret: string): Prom
   await page.getByRole('button', { name: 'ENTRA' }).click();
 }
 
-/**
- * Waits for the home page to hand over to the service list: the identity service then has the
- * device's key, and the app authenticates with it. Until the service list has a page of its own,
- * the app shell sends a bound phone on to the authentication page.
- */
+/** Waits for the hand-over to the service list: the identity service then has the device's key. */
 export async function expectHandedOver(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/(service-list|login\/0)$/, { timeout: 20_000 });
+  await expect(page).toHaveURL(/\/service-list$/, { timeout: 20_000 });
 }
 
 /** Waits for the next answer of the identity API's "/check" to an authentication with a Device token. */
