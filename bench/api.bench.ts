@@ -3,7 +3,8 @@ import { constants, generateKeyPairSync, privateEncrypt } from 'node:crypto';
 import { crearDeviceToken } from '../src/app/api/device-token';
 import { SignedApiClient } from '../src/app/api/signed-api-client';
 import { launchChromium, pageWith } from './lib/browser';
-import { below, type Figure, figure, median, timeEach } from './lib/report';
+import { timeEach } from './browser/timing';
+import { below, type Figure, figure, median } from './lib/report';
 
 const RUNS = 200;
 const record = () => ({ tokenDate: Date.now(), idCiutada: 'A-123-45678' });

@@ -1,4 +1,4 @@
-/** Times `run` in the page: `count` timed runs after `warmup` untimed ones; the milliseconds of each. */
+/** Times `run` (in the page or in Node): `count` timed runs after `warmup` untimed ones; the milliseconds of each. */
 export async function timeEach(count: number, run: () => unknown, warmup = 5): Promise<number[]> {
   for (let i = 0; i < warmup; i++) await run();
   const times: number[] = [];

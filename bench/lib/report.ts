@@ -19,18 +19,6 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** Times `run` `count` times after `warmup` untimed runs; gives the milliseconds of each. */
-export async function timeEach(count: number, run: () => unknown, warmup = 5): Promise<number[]> {
-  for (let i = 0; i < warmup; i++) await run();
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return times;
-}
-
 export const below = (limit: number, unit: string) => ({
   target: `< ${limit} ${unit}`,
   check: (value: number) => value < limit,
