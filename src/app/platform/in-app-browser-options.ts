@@ -70,7 +70,8 @@ export function parseBrowserOptions(text: string): BrowserOptions {
   return options;
 }
 
-function colour(value: string): string | null {
+/** A colour of "#" and 3, 4, 6 or 8 hex digits, in lower case; null for anything else. */
+export function colour(value: string): string | null {
   return COLOUR.test(value) ? value.toLowerCase() : null;
 }
 

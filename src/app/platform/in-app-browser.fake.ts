@@ -1,10 +1,13 @@
-import { InAppBrowser } from './in-app-browser';
+import { type BrowserViewOptions, InAppBrowser } from './in-app-browser';
 import { FakeInAppBrowserWindow } from './in-app-browser-window.fake';
 
 /** An in-app browser for unit tests that records what it was asked to open. */
 export class FakeInAppBrowser extends InAppBrowser {
   readonly windows: FakeInAppBrowserWindow[] = [];
   readonly webViewUrls: string[] = [];
+  readonly webViewOptions: (BrowserViewOptions | undefined)[] = [];
+  /** What `isWebViewAvailable` answers. */
+  webViewAvailable = true;
   readonly systemBrowserUrls: string[] = [];
 
   /** The window opened last. */
@@ -18,8 +21,13 @@ export class FakeInAppBrowser extends InAppBrowser {
     return window;
   }
 
-  async openInWebView(url: string): Promise<void> {
+  async isWebViewAvailable(): Promise<boolean> {
+    return this.webViewAvailable;
+  }
+
+  async openInWebView(url: string, options?: BrowserViewOptions): Promise<void> {
     this.webViewUrls.push(url);
+    this.webViewOptions.push(options);
   }
 
   async openInSystemBrowser(url: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { InAppBrowser, type InAppBrowserWindow } from './in-app-browser';
+import { type BrowserViewOptions, InAppBrowser, type InAppBrowserWindow } from './in-app-browser';
 import { LazyBrowserWindow } from './lazy-browser-window';
 
 /**
@@ -18,8 +18,12 @@ export class LazyInAppBrowser extends InAppBrowser {
     );
   }
 
-  async openInWebView(url: string): Promise<void> {
-    return (await this.implementation()).openInWebView(url);
+  async isWebViewAvailable(): Promise<boolean> {
+    return (await this.implementation()).isWebViewAvailable();
+  }
+
+  async openInWebView(url: string, options?: BrowserViewOptions): Promise<void> {
+    return (await this.implementation()).openInWebView(url, options);
   }
 
   async openInSystemBrowser(url: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import {
   DefaultAndroidWebViewOptions,
   DefaultSystemBrowserOptions,
@@ -11,7 +12,7 @@ import {
 import { exitedWindow } from './browser-event-listeners';
 import { debugLog } from './debug-log';
 import { isHttpAddress } from './dom-helpers';
-import { InAppBrowser, type InAppBrowserWindow } from './in-app-browser';
+import { type BrowserViewOptions, InAppBrowser, type InAppBrowserWindow } from './in-app-browser';
 import { type BrowserOptions, parseBrowserOptions } from './in-app-browser-options';
 import { NativeBrowserWindow } from './native-browser-window';
 
@@ -35,12 +36,16 @@ export function webViewOptions(options: BrowserOptions): WebViewOptions {
  * view (the target "_system" the device's browser instead), `openInWebView` the platform's browser
  * view inside the app (SFSafariViewController, Custom Tabs), `openInSystemBrowser` the device's
  * browser. The plugin shows one web view at a time; a new one replaces the one on screen, which
- * reports "exit".
+ * reports "exit". The plugin's browser view has no tint colour, no curl transition and no
+ * presentation without animation: it comes in as the platform presents it.
  */
 export class NativeInAppBrowser extends InAppBrowser {
   private current: NativeBrowserWindow | null = null;
 
-  constructor(private readonly plugin: InAppBrowserPlugin = CapacitorInAppBrowser) {
+  constructor(
+    private readonly plugin: InAppBrowserPlugin = CapacitorInAppBrowser,
+    private readonly hasPlugin: () => boolean = () => Capacitor.isPluginAvailable('InAppBrowser'),
+  ) {
     super();
   }
 
@@ -57,8 +62,13 @@ export class NativeInAppBrowser extends InAppBrowser {
     return window;
   }
 
-  async openInWebView(url: string): Promise<void> {
+  async isWebViewAvailable(): Promise<boolean> {
+    return this.hasPlugin();
+  }
+
+  async openInWebView(url: string, options?: BrowserViewOptions): Promise<void> {
     if (!isHttpAddress(url)) throw new Error('The browser view opens only http and https addresses');
+    if (options?.hidden) return;
     await this.plugin.openInSystemBrowser({ url, options: DefaultSystemBrowserOptions });
   }
 

@@ -14,6 +14,18 @@ export interface InAppBrowserWindow {
   close(): void;
 }
 
+/** How the in-app browser view presents an address. */
+export interface BrowserViewOptions {
+  /** Loaded without being shown. */
+  hidden: boolean;
+  /** Presented with an animation. */
+  animated: boolean;
+  /** The animation with which the view comes in, such as "curl". */
+  transition: string;
+  /** Colour of the view's controls, "#" and six hex digits. */
+  tintColor: string;
+}
+
 /**
  * The in-app browser, the in-app browser view and the system browser. `create` takes a target
  * such as "_blank" and an option text such as "hidenavigationbuttons=yes,toolbarcolor=#000000,…",
@@ -21,8 +33,10 @@ export interface InAppBrowserWindow {
  */
 export abstract class InAppBrowser {
   abstract create(url: string, target: string, options: string): InAppBrowserWindow;
+  /** Whether this platform has the in-app browser view. */
+  abstract isWebViewAvailable(): Promise<boolean>;
   /** Opens an address in the in-app browser view (a plain full-screen web view with a close control). */
-  abstract openInWebView(url: string): Promise<void>;
+  abstract openInWebView(url: string, options?: BrowserViewOptions): Promise<void>;
   /** Opens an address in the platform's own browser, outside the app. */
   abstract openInSystemBrowser(url: string): Promise<void>;
 }

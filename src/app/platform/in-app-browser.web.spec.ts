@@ -203,6 +203,19 @@ describe('WebInAppBrowser', () => {
       await expect(browser.openInWebView('javascript:alert(1)')).rejects.toThrow();
       expect(overlay()).toBeNull();
     });
+
+    it('is available, takes the tint colour for its close button, and shows nothing when hidden', async () => {
+      expect(await browser.isWebViewAvailable()).toBe(true);
+      const view = { hidden: false, animated: false, transition: 'curl', tintColor: '#FF0000' };
+      await browser.openInWebView('https://www.example.org/ajuda', view);
+      expect(button('Tancar')!.style.color).toBe('rgb(255, 0, 0)');
+      button('Tancar')!.click();
+      await browser.openInWebView('https://www.example.org/ajuda', { ...view, tintColor: 'red;x' });
+      expect(button('Tancar')!.style.color).toBe('rgb(0, 0, 0)');
+      button('Tancar')!.click();
+      await browser.openInWebView('https://www.example.org/ajuda', { ...view, hidden: true });
+      expect(overlay()).toBeNull();
+    });
   });
 
   describe('openInSystemBrowser', () => {

@@ -2,8 +2,13 @@ import { exitedWindow } from './browser-event-listeners';
 import { BrowserOverlay } from './browser-overlay';
 import { debugLog } from './debug-log';
 import { isHttpAddress } from './dom-helpers';
-import { InAppBrowser, type InAppBrowserWindow } from './in-app-browser';
-import { DEFAULT_BROWSER_OPTIONS, parseBrowserOptions } from './in-app-browser-options';
+import { type BrowserViewOptions, InAppBrowser, type InAppBrowserWindow } from './in-app-browser';
+import {
+  type BrowserOptions,
+  colour,
+  DEFAULT_BROWSER_OPTIONS,
+  parseBrowserOptions,
+} from './in-app-browser-options';
 
 /** The in-app browser view: a plain full-screen frame with a close button at the top. */
 const WEB_VIEW_OPTIONS = { ...DEFAULT_BROWSER_OPTIONS, hideNavigationButtons: true };
@@ -14,7 +19,8 @@ const WEB_VIEW_OPTIONS = { ...DEFAULT_BROWSER_OPTIONS, hideNavigationButtons: tr
  * reports "exit" at once. Any other address opens nothing and reports "exit" at once, so that the
  * caller's cover comes off. As in the native apps, one overlay is shown at a time: a new one (or
  * the browser view) replaces the one on screen, which reports "exit". The option "zoom" has no
- * effect here: a framed page zooms as its own viewport says.
+ * effect here: a framed page zooms as its own viewport says. The browser view is always available;
+ * it takes the tint colour for its close button, and comes in at once, without a transition.
  */
 export class WebInAppBrowser extends InAppBrowser {
   private current: BrowserOverlay | null = null;
@@ -28,9 +34,14 @@ export class WebInAppBrowser extends InAppBrowser {
     return this.show(new BrowserOverlay(url, parseBrowserOptions(options)));
   }
 
-  async openInWebView(url: string): Promise<void> {
+  async isWebViewAvailable(): Promise<boolean> {
+    return true;
+  }
+
+  async openInWebView(url: string, options?: BrowserViewOptions): Promise<void> {
     if (!isHttpAddress(url)) throw new Error('The browser view opens only http and https addresses');
-    this.show(new BrowserOverlay(url, WEB_VIEW_OPTIONS));
+    if (options?.hidden) return;
+    this.show(new BrowserOverlay(url, webViewOptions(options)));
   }
 
   async openInSystemBrowser(url: string): Promise<void> {
@@ -44,6 +55,12 @@ export class WebInAppBrowser extends InAppBrowser {
     overlay.open();
     return overlay;
   }
+}
+
+/** The browser view's look: the tint colour, when it is one, colours the close button. */
+function webViewOptions(options: BrowserViewOptions | undefined): BrowserOptions {
+  const tint = options ? colour(options.tintColor) : null;
+  return tint ? { ...WEB_VIEW_OPTIONS, closeButtonColor: tint } : WEB_VIEW_OPTIONS;
 }
 
 function openTab(url: string): void {
