@@ -11,6 +11,10 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
   },
   {
+    path: 'welcome/:idCiutada/:codiValidacio/:qrCode',
+    loadComponent: () => import('../pages/welcome-page/welcome-page.page').then((m) => m.WelcomePagePage),
+  },
+  {
     path: 'login/:skipSlideshow',
     loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   },

@@ -2,9 +2,12 @@ import { routeOfExternalLink } from './external-links';
 
 describe('routeOfExternalLink', () => {
   it.each([
-    ['arvela://home/A-123-45678/ABC123/null', '/home/A-123-45678/ABC123/null'],
-    ['arvela://home/null/null/QR%20TEXT%2Fwith%3Fparts', '/home/null/null/QR%20TEXT%2Fwith%3Fparts'],
-    ['https://identitat.arvela.org/home/A-123-45678/null/null', '/home/A-123-45678/null/null'],
+    ['arvela://home/A-123-45678/ABC123/null', '/welcome/A-123-45678/ABC123/null'],
+    ['arvela://home/null/null/QR%20TEXT%2Fwith%3Fparts', '/welcome/null/null/QR%20TEXT%2Fwith%3Fparts'],
+    ['https://identitat.arvela.org/home/A-123-45678/null/null', '/welcome/A-123-45678/null/null'],
+    ['arvela://welcome/A-123-45678/ABC123/null', '/welcome/A-123-45678/ABC123/null'],
+    ['arvela://welcome/null/null', null],
+    ['arvela://constructor/a/b/c', null],
     ['arvela://home/A-123-45678/null', null],
     ['arvela://home/a/b/c/d', null],
     ['arvela://service-list', null],

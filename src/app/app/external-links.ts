@@ -5,12 +5,18 @@ import { environment } from '../../environments/environment';
 import { AppEvents } from '../platform/app-events';
 import { debugLog } from '../platform/debug-log';
 
-/** Routes that a link from outside the app may open, with the number of their path parameters. */
-const OPENABLE_ROUTES: Readonly<Record<string, number>> = { home: 3 };
+/**
+ * Routes that a link from outside the app may name, with the route each opens and the number of
+ * its path parameters. The home page's values arrive through the welcome slides, which pass them on.
+ */
+const OPENABLE_ROUTES: Readonly<Record<string, { opens: string; parameters: number }>> = {
+  home: { opens: 'welcome', parameters: 3 },
+  welcome: { opens: 'welcome', parameters: 3 },
+};
 
 /**
  * The route of a link from outside the app: "arvela://home/A-123-45678/CODE/null" or an https
- * address whose path is "/home/A-123-45678/CODE/null" both give "/home/A-123-45678/CODE/null".
+ * address whose path is "/home/A-123-45678/CODE/null" both give "/welcome/A-123-45678/CODE/null".
  * Any other link gives null and opens nothing.
  */
 export function routeOfExternalLink(link: string, scheme = environment.appUrlScheme): string | null {
@@ -30,9 +36,10 @@ export function routeOfExternalLink(link: string, scheme = environment.appUrlSch
     return null;
   }
   const [route, ...parameters] = segments;
-  if (!route || OPENABLE_ROUTES[route] !== parameters.length) return null;
+  const target = route && Object.hasOwn(OPENABLE_ROUTES, route) ? OPENABLE_ROUTES[route] : undefined;
+  if (target?.parameters !== parameters.length) return null;
   try {
-    return `/${route}/${parameters.map((p) => encodeURIComponent(decodeURIComponent(p))).join('/')}`;
+    return `/${target.opens}/${parameters.map((p) => encodeURIComponent(decodeURIComponent(p))).join('/')}`;
   } catch {
     return null;
   }

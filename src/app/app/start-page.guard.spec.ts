@@ -18,17 +18,17 @@ async function firstPage(store: SecureStore): Promise<string> {
 describe('startPageGuard', () => {
   it.each([
     [{ idCiutada: 'enc', pkcs1_private_key: 'pem' }, '/login/0'],
-    [{ idCiutada: 'enc' }, '/home/null/null/null'],
-    [{ pkcs1_private_key: 'pem' }, '/home/null/null/null'],
-    [{ idCiutada: '', pkcs1_private_key: 'pem' }, '/home/null/null/null'],
-    [{}, '/home/null/null/null'],
+    [{ idCiutada: 'enc' }, '/welcome/null/null/null'],
+    [{ pkcs1_private_key: 'pem' }, '/welcome/null/null/null'],
+    [{ idCiutada: '', pkcs1_private_key: 'pem' }, '/welcome/null/null/null'],
+    [{}, '/welcome/null/null/null'],
   ])('with %o opens %s', async (entries, page) => {
     expect(await firstPage(new FakeSecureStore(entries))).toBe(page);
   });
 
-  it('opens the home page when the store cannot be read', async () => {
+  it('opens the welcome slides when the store cannot be read', async () => {
     const broken = new FakeSecureStore();
     broken.get = () => Promise.reject(new Error('storage failure'));
-    expect(await firstPage(broken)).toBe('/home/null/null/null');
+    expect(await firstPage(broken)).toBe('/welcome/null/null/null');
   });
 });

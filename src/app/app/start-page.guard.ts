@@ -14,7 +14,7 @@ function hasValue(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
 
-/** The first page: the authentication page for a bound phone, the home page otherwise. */
+/** The first page: the authentication page for a bound phone, the welcome slides otherwise. */
 export const startPageGuard: CanActivateFn = async () => {
   const router = inject(Router);
   let bound = false;
@@ -23,5 +23,5 @@ export const startPageGuard: CanActivateFn = async () => {
   } catch (error) {
     debugLog('Could not read the store at start:', error);
   }
-  return router.parseUrl(bound ? '/login/0' : '/home/null/null/null');
+  return router.parseUrl(bound ? '/login/0' : '/welcome/null/null/null');
 };

@@ -131,6 +131,7 @@ function setUp({
   const toasts = new FakeOverlayController();
   const alerts = new FakeOverlayController();
   const scanner = new FakeBarcodeScanner();
+  const modals = new FakeOverlayController();
   const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
   const push = { registrarNotificacionsPush: vi.fn().mockResolvedValue(undefined) };
   TestBed.configureTestingModule({
@@ -147,7 +148,7 @@ function setUp({
       { provide: BarcodeScanner, useValue: scanner },
       { provide: ToastController, useValue: toasts },
       { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: new FakeOverlayController() },
+      { provide: ModalController, useValue: modals },
       { provide: NavController, useValue: navigation },
       { provide: PushService, useValue: push },
       { provide: Router, useValue: { currentNavigation: () => ({ extras: { state: { handOver } } }) } },
@@ -173,6 +174,7 @@ function setUp({
     toasts,
     alerts,
     scanner,
+    modals,
     navigation,
     push,
     authUrl,
@@ -237,29 +239,66 @@ describe('ServiceListPage', () => {
       expect(setup.page.onlineConfig()?.funcionalitatVerificacioActiva).toBe(on);
     });
 
-    it.each<[string, Partial<ServiceListHandOver>, string | null, boolean]>([
-      ['"none"', { tipusSlide: 'none' }, '{"pages":[{}]}', false],
-      ['no kind', { tipusSlide: '' }, '{"pages":[{}]}', false],
-      ['a missing file', { tipusSlide: 'login' }, null, true],
-      ['"[]"', { tipusSlide: 'login' }, '[]', true],
-      ['empty pages', { tipusSlide: 'login' }, '{"pages":[]}', true],
-      ['a broken file', { tipusSlide: 'activat' }, '{"pages": [', true],
+    it.each<[string, Partial<ServiceListHandOver>, string | null, string | null, boolean]>([
+      ['"none"', { tipusSlide: 'none' }, '{"pages":[{}]}', null, false],
+      ['no kind', { tipusSlide: '' }, '{"pages":[{}]}', null, false],
+      ['a missing file', { tipusSlide: 'login' }, null, 'presentacio_login.json', false],
+      ['"[]"', { tipusSlide: 'login' }, '[]', 'presentacio_login.json', false],
+      ['an empty body', { tipusSlide: 'login' }, '', 'presentacio_login.json', false],
+      ['empty pages', { tipusSlide: 'login' }, '{"pages":[]}', 'presentacio_login.json', false],
+      [
+        'pages that are an empty text',
+        { tipusSlide: 'login' },
+        '{"pages":""}',
+        'presentacio_login.json',
+        false,
+      ],
+      ['a broken file', { tipusSlide: 'activat' }, '{"pages": [', 'presentacio_activat.json', false],
+      [
+        'slides after a binding',
+        { tipusSlide: 'activat' },
+        '{"pages":[{}]}',
+        'presentacio_activat.json',
+        true,
+      ],
+      ['slides after a login', { tipusSlide: 'login' }, '{"pages":[{}]}', 'presentacio_login.json', true],
     ])(
-      'decides on the welcome slides for %s and always shows the list',
-      async (_, fields, file, requested) => {
+      'decides on the welcome slides for %s, always shows the list and hides the busy indicator',
+      async (_, fields, file, requested, opened) => {
         const setup = setUp({ handOver: handOverOf(fields), slidesFile: file });
+        await setup.busy.show('left on by the page before');
         await enter(setup);
         await vi.waitFor(() => expect(setup.page.queryServerFeta()).toBe(true));
-        expect(setup.content.getFile.mock.calls.length > 0).toBe(requested);
-        expect(setup.busy.visible).toBe(false);
+        await vi.waitFor(() => expect(setup.busy.visible).toBe(false));
+        expect(setup.content.getFile.mock.calls).toEqual(requested ? [[requested]] : []);
+        if (opened) {
+          await vi.waitFor(() => expect(setup.modals.last.presented).toBe(true));
+          const { WelcomePagePage } = await import('../welcome-page/welcome-page.page');
+          expect(setup.modals.last.options).toEqual({
+            component: WelcomePagePage,
+            cssClass: 'modal',
+            componentProps: { esModal: true, tipusSlides: fields.tipusSlide },
+          });
+        } else {
+          expect(setup.modals.created).toEqual([]);
+        }
       },
     );
 
-    it('asks for no slides when the app was opened from a notification', async () => {
+    it.each([
+      ['before the request', true],
+      ['while the file loads', false],
+    ])('shows no slides once a notification opened the app, %s', async (_, before) => {
       const setup = setUp({ handOver: handOverOf({ tipusSlide: 'login' }), slidesFile: '{"pages":[{}]}' });
-      TestBed.inject(Globals).pushLaunch = true;
+      const globals = TestBed.inject(Globals);
+      if (before) globals.pushLaunch = true;
+      else
+        setup.content.getFile.mockImplementation(async () => ((globals.pushLaunch = true), '{"pages":[{}]}'));
       await enter(setup);
-      expect(setup.content.getFile).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(setup.page.queryServerFeta()).toBe(true));
+      expect(setup.content.getFile).toHaveBeenCalledTimes(before ? 0 : 1);
+      expect(setup.modals.created).toEqual([]);
+      expect(setup.busy.visible).toBe(false);
     });
 
     it('disables the secret scanner of an external voter', async () => {

@@ -6,6 +6,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -83,6 +84,7 @@ export class ServiceListPage implements OnDestroy {
   private readonly navigation = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly secretScanner = inject(SecretScanner);
+  private readonly modals = inject(ModalController);
 
   readonly placeholderImage = PLACEHOLDER_IMAGE;
   readonly drawer = viewChild(DrawerComponent);
@@ -213,7 +215,11 @@ export class ServiceListPage implements OnDestroy {
     );
   }
 
-  /** Decides whether the welcome slides of the hand-over's kind are to be shown. */
+  /**
+   * Shows the welcome slides of the hand-over's kind over the page, when the content server has
+   * slides of that kind and no push notification opened the app. The list shows either way, and
+   * the busy indicator of the page before is gone on every path.
+   */
   async mostrarModalSlider(): Promise<void> {
     const kind = this.tipusSlide();
     if (!kind || kind === 'none' || this.globals.pushLaunch) {
@@ -221,18 +227,29 @@ export class ServiceListPage implements OnDestroy {
       await this.busy.hide();
       return;
     }
-    const fileName = `presentacio_${encodeURIComponent(kind)}.json`;
-    const body = await this.content.getFile(fileName);
+    const body = await this.content.getFile(`presentacio_${encodeURIComponent(kind)}.json`);
     if (body === null) {
       this.queryServerFeta.set(true);
+      await this.busy.hide();
       return;
     }
     await this.busy.show();
-    if (hasSlides(body)) {
-      debugLog(`The welcome slides of ${fileName} are due, but this version of the app cannot show them`);
+    let modal: HTMLIonModalElement | undefined;
+    try {
+      if (hasSlides(body) && !this.globals.pushLaunch) {
+        const { WelcomePagePage } = await import('../welcome-page/welcome-page.page');
+        modal = await this.modals.create({
+          component: WelcomePagePage,
+          cssClass: 'modal',
+          componentProps: { esModal: true, tipusSlides: kind },
+        });
+      }
+    } catch (error) {
+      debugLog('Could not open the welcome slides:', error);
     }
     this.queryServerFeta.set(true);
     await this.busy.hide();
+    await modal?.present().catch((error: unknown) => debugLog('Could not show the welcome slides:', error));
   }
 
   /** Opens a service entry: its address with credentials, the verification of others, or one's own. */
