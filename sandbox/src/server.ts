@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAdmin } from './admin/admin.routes';
 import { registerCognito } from './cognito/cognito.routes';
 import { CredentialStore } from './cognito/credential-store';
+import { ContentOverrides } from './content/content-overrides';
 import { registerContent } from './content/content.routes';
 import { openDatabase, type SandboxDatabase } from './database';
 import { Faults } from './faults';
@@ -52,6 +53,7 @@ export async function buildSandbox(
 ): Promise<Sandbox> {
   const db = openDatabase(settings.databasePath);
   const faults = new Faults();
+  const contentOverrides = new ContentOverrides();
   const credentials = new CredentialStore(db);
   const apis = { identity: new ApiRoutes(), userData: new ApiRoutes() };
   const service = new IdentityService(db, settings, options.now);
@@ -104,11 +106,11 @@ export async function buildSandbox(
     faults,
     apis: { '/idserv': apis.identity, '/usrdata': apis.userData },
   });
-  registerContent(app, settings.contentDir, faults);
+  registerContent(app, settings.contentDir, faults, contentOverrides);
   registerServicePages(app, service, settings);
   registerKvoProofPage(app, service, settings);
   registerPushRelay(app, relay);
-  registerAdmin(app, { service, faults, relay });
+  registerAdmin(app, { service, faults, relay, contentOverrides });
 
   return {
     app,

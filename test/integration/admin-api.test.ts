@@ -145,6 +145,53 @@ describe('the admin API', () => {
     expect((await fetch(`${sandboxUrl}/content/prod/v2-3/config.json`)).status).toBe(200);
   });
 
+  it('replaces a content file for a test, in one folder or in all, and restores it', async () => {
+    const slides = (folder: string) => fetch(`${sandboxUrl}/content/${folder}/presentacio.json`);
+    const shipped = await (await slides('dev')).text();
+    expect(JSON.parse(shipped)).toMatchObject({ pages: expect.any(Array) });
+
+    await admin.setContent('presentacio.json', '{"pages": [], "link": "{{sandbox}}/x"}');
+    await admin.setContent('dev/presentacio.json', 'not json');
+    expect(await (await slides('dev')).text()).toBe('not json');
+    expect(await (await slides('test')).json()).toEqual({ pages: [], link: `${sandboxUrl}/x` });
+
+    await admin.restoreContent('dev/presentacio.json');
+    expect(await (await slides('dev')).json()).toEqual({ pages: [], link: `${sandboxUrl}/x` });
+    await admin.setContent('presentacio.json', '');
+    const empty = await slides('prod/v2-3');
+    expect([empty.status, await empty.text()]).toEqual([200, '']);
+
+    await admin.fault({ content: { file: 'presentacio.json', mode: 'missing' } });
+    expect((await slides('dev')).status).toBe(404);
+    await admin.clearFaults();
+    await admin.setContent('presentacio_nou.json', '{"pages": [{}]}');
+    expect(await (await fetch(`${sandboxUrl}/content/test/presentacio_nou.json`)).json()).toEqual({
+      pages: [{}],
+    });
+
+    await admin.reset();
+    expect(await (await slides('dev')).text()).toBe(shipped);
+    expect((await fetch(`${sandboxUrl}/content/test/presentacio_nou.json`)).status).toBe(404);
+  });
+
+  it.each([
+    ['%2E%2E%2Fpackage.json', 400],
+    ['dev/..%2F..%2Fpackage.json', 400],
+    ['.hidden.json', 400],
+    ['script.js', 400],
+    [`${'a'.repeat(200)}.json`, 400],
+  ])('refuses to replace the content file %s', async (file, status) => {
+    const answer = await fetch(`${sandboxUrl}/sandbox/api/content/${file}`, { method: 'PUT', body: '{}' });
+    expect(answer.status).toBe(status);
+  });
+
+  it('takes a body of up to 1 MB for a content file', async () => {
+    const put = (bytes: number) =>
+      fetch(`${sandboxUrl}/sandbox/api/content/presentacio.json`, { method: 'PUT', body: 'x'.repeat(bytes) });
+    expect((await put(1024 * 1024)).status).toBe(200);
+    expect((await put(1024 * 1024 + 1)).status).toBe(413);
+  });
+
   it.each([
     { path: 'idserv', status: 500, count: 1 },
     { delayMs: -1 },

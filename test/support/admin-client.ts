@@ -99,4 +99,19 @@ export class AdminClient {
   clearFaults(): Promise<unknown> {
     return this.ok('DELETE', 'faults');
   }
+
+  /** Replaces a content file's body ("presentacio.json" in every folder, or "dev/presentacio.json"). */
+  async setContent(file: string, body: string): Promise<void> {
+    const answer = await fetch(`${this.sandboxUrl}/sandbox/api/content/${file}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      body,
+    });
+    if (answer.status !== 200) throw new Error(`admin PUT content/${file} answered ${answer.status}`);
+  }
+
+  /** Serves a content file as the sandbox ships it again. */
+  restoreContent(file: string): Promise<unknown> {
+    return this.ok('DELETE', `content/${file}`);
+  }
 }

@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 
+import type { ContentOverrides } from '../content/content-overrides';
+import { TYPES } from '../content/content.routes';
 import type { Faults } from '../faults';
 import type { IdentityService } from '../identity/identity-service';
 import type { Member } from '../identity/member-store';
@@ -13,6 +15,10 @@ import type { PushRelay } from '../push/push-relay';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const PAGE_DIR = path.join(import.meta.dirname, 'page');
+/** The largest body that may replace a content file. */
+export const CONTENT_BODY_LIMIT = 1024 * 1024;
+/** A content file's name: a path of plain segments under the content folder, of a type it serves. */
+const CONTENT_NAME = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/){0,3}[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 const PAGE_FILES: Record<string, [file: string, type: string]> = {
   '/sandbox': ['index.html', 'text/html; charset=utf-8'],
@@ -35,9 +41,9 @@ const PAGE_HEADERS = {
  */
 export function registerAdmin(
   app: FastifyInstance,
-  options: { service: IdentityService; faults: Faults; relay: PushRelay },
+  options: { service: IdentityService; faults: Faults; relay: PushRelay; contentOverrides: ContentOverrides },
 ): void {
-  const { service, faults, relay } = options;
+  const { service, faults, relay, contentOverrides } = options;
 
   app.addHook('onRequest', async (request, reply) => {
     const route = request.url.split('?')[0];
@@ -166,11 +172,34 @@ export function registerAdmin(
     return faults.describe();
   });
 
+  /** A body of a test's own for a content file ("presentacio.json" in every folder, or "dev/…"). */
+  app.put('/sandbox/api/content/*', { bodyLimit: CONTENT_BODY_LIMIT }, async (request, reply) => {
+    const file = contentName(request);
+    if (!file) return badRequest(reply, 'The file must be a content file name such as "presentacio.json".');
+    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    contentOverrides.set(file, body);
+    return { file, bytes: body.length };
+  });
+
+  /** The content file as the sandbox ships it again. */
+  app.delete('/sandbox/api/content/*', async (request, reply) => {
+    const file = contentName(request);
+    if (!file) return badRequest(reply, 'The file must be a content file name such as "presentacio.json".');
+    return { file, restored: contentOverrides.delete(file) };
+  });
+
   app.post('/sandbox/api/reset', async () => {
     await service.reset();
     faults.clear();
+    contentOverrides.clear();
     return { reset: true };
   });
+}
+
+function contentName(request: FastifyRequest): string | null {
+  const file = (request.params as { '*': string })['*'];
+  if (file.length > 200 || !CONTENT_NAME.test(file)) return null;
+  return Object.hasOwn(TYPES, path.extname(file).toLowerCase()) ? file : null;
 }
 
 function adminAllowed(request: FastifyRequest): boolean {

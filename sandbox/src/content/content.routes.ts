@@ -4,8 +4,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import type { Faults } from '../faults';
+import type { ContentOverrides } from './content-overrides';
 
-const TYPES: Record<string, string> = {
+export const TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -20,10 +21,16 @@ export const BROKEN_BODY = '{"broken": [';
 export const ORIGIN_PLACEHOLDER = '{{sandbox}}';
 
 /**
- * The content server: the files of `contentDir`, under /content/, with its injected faults. In JSON
- * files "{{sandbox}}" stands for the origin under which the sandbox was reached.
+ * The content server: the files of `contentDir`, under /content/, with its injected faults and the
+ * bodies that replace files for a test (which may also add files). In JSON files "{{sandbox}}"
+ * stands for the origin under which the sandbox was reached.
  */
-export function registerContent(app: FastifyInstance, contentDir: string, faults: Faults): void {
+export function registerContent(
+  app: FastifyInstance,
+  contentDir: string,
+  faults: Faults,
+  overrides: ContentOverrides,
+): void {
   const root = path.resolve(contentDir);
   app.get('/content/*', async (request, reply) => {
     const relative = decodeURIComponent((request.params as { '*': string })['*']);
@@ -33,11 +40,13 @@ export function registerContent(app: FastifyInstance, contentDir: string, faults
 
     const fault = faults.contentFault(relative) ?? faults.contentFault(path.basename(relative));
     if (fault === 'missing') return reply.code(404).send({ message: 'Not Found' });
-    let body: Buffer;
-    try {
-      body = await fs.readFile(file);
-    } catch {
-      return reply.code(404).send({ message: 'Not Found' });
+    let body = overrides.bodyOf(relative, path.basename(relative));
+    if (!body) {
+      try {
+        body = await fs.readFile(file);
+      } catch {
+        return reply.code(404).send({ message: 'Not Found' });
+      }
     }
     if (fault === 'broken') return reply.type(type).send(BROKEN_BODY);
     reply.type(type).header('cache-control', 'no-cache');
