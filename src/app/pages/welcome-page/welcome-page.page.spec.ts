@@ -309,12 +309,11 @@ describe('WelcomePagePage', () => {
       expect(endings(setup)).toHaveLength(1);
     });
 
-    it('keeps 5000 ms for a file without transTime', async () => {
+    it('keeps 5000 ms for a file without transTime, and ends a single slide without a report', async () => {
       vi.useFakeTimers();
       const setup = setUp({ file: '{"pages": [{"contentURL": "a.png"}]}' });
       await show(setup);
       expect(setup.views[0].options.autoplayDelay).toBe(5000);
-      setup.report('swiperreachend');
       vi.advanceTimersByTime(4999);
       expect(endings(setup)).toEqual([]);
       vi.advanceTimersByTime(1);

@@ -141,7 +141,10 @@ export class WelcomePagePage implements OnDestroy {
     afterNextRender(
       () => {
         const container = this.slider()?.nativeElement;
-        if (container && this.isCurrent(showing)) this.slideView(container, options);
+        if (!container || !this.isCurrent(showing)) return;
+        this.slideView(container, options);
+        // A single slide is the last one from the start, whether or not the slide view says so.
+        if (reading.slides.pages.length === 1) this.iniciarTimerCanviPagina();
       },
       { injector: this.injector },
     );
