@@ -18,12 +18,14 @@ $CONVERT -background none $SRC/header.svg \
   -trim +repage -bordercolor none -border 12 -resize 840x \
   -strip -define png:compression-level=9 PNG32:src/assets/images/welcome-header.png
 
-# slide NAME TITLE LINE1 LINE2: artwork/welcome/slide-NAME.svg with its texts.
+# slide NAME TITLE LINE1 LINE2: artwork/welcome/slide-NAME.svg with its texts, on exactly the slides'
+# light background colour (the palette would otherwise shift it a little).
 slide() {
   $CONVERT $SRC/slide-$1.svg -gravity north \
     -fill '#1c1c1c' -font $BOLD -pointsize 58 -annotate +0+680 "$2" \
     -fill '#4a4a4a' -font $REGULAR -pointsize 36 -annotate +0+770 "$3" -annotate +0+820 "$4" \
-    +dither -colors 48 -strip -define png:compression-level=9 PNG8:$work/$1.png
+    +dither -colors 48 -fuzz 1.5% -fill '#f4f2f0' -opaque '#f4f2f0' \
+    -strip -define png:compression-level=9 PNG8:$work/$1.png
 }
 slide identity 'La teva identitat digital' 'Vincula el mòbil un sol cop' 'i entra sense contrasenya.'
 slide scan 'Escaneja el teu carnet' 'El codi QR del carnet vincula' 'el mòbil en un moment.'
