@@ -79,7 +79,7 @@ export class WelcomePagePage implements OnDestroy {
   private readonly zelUrls = inject(ZelUrls);
   private readonly utils = inject(UtilsService);
   private readonly browser = inject(InAppBrowser);
-  private readonly modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  private readonly modalElement = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
   private readonly modals = inject(ModalController);
   private readonly slideView = inject(SLIDE_VIEW);
   private readonly injector = inject(Injector);
@@ -204,8 +204,8 @@ export class WelcomePagePage implements OnDestroy {
     if (this.end()) return;
     if (!this.isModal) {
       await this.navigation.navigateRoot('/home/null/null/null');
-    } else if (this.modal) {
-      await this.modal.dismiss();
+    } else if (this.modalElement) {
+      await this.modalElement.dismiss();
     } else {
       await this.modals.dismiss();
     }
