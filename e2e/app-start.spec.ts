@@ -1,5 +1,11 @@
 import { expect, test } from '@playwright/test';
 
+import { sandboxAdmin } from './support/app';
+
+const admin = sandboxAdmin();
+
+test.beforeEach(() => admin.reset());
+
 test.describe('start of the app', () => {
   test('an unbound phone opens the home route and obtains its first credentials', async ({ page }) => {
     const credentials = page.waitForResponse(

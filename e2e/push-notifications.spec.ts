@@ -1,17 +1,18 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { AdminClient, type AdminMember } from '../test/support/admin-client';
-import { logIn } from './support/app';
+import type { AdminMember } from '../test/support/admin-client';
+import { logIn, sandboxAdmin } from './support/app';
 import { expect, type SecretWatch, test } from './support/secret-watch';
 
 const SANDBOX = process.env['SANDBOX_URL']!;
 const APP = process.env['APP_URL']!;
-const admin = new AdminClient(SANDBOX);
+const admin = sandboxAdmin();
 const PLAIN_LINK = `${SANDBOX}/services/agenda`;
 const CLOSED_LINE = 'The in-app browser of a push notification was closed';
 
 /** Grants notifications, opens the home page and waits for its anonymous push registration. */
 async function openHome(page: Page, context: BrowserContext): Promise<string> {
+  await admin.withoutWelcomeSlides();
   await context.grantPermissions(['notifications'], { origin: APP });
   const registration = page.waitForResponse(
     (response) => response.url() === `${SANDBOX}/idserv/device` && response.request().method() === 'POST',

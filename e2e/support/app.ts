@@ -2,11 +2,35 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 import { AdminClient } from '../../test/support/admin-client';
 
+/** The demo welcome slides: before the home page, and over the main page after a binding or a login. */
+export const WELCOME_SLIDES = ['presentacio.json', 'presentacio_activat.json', 'presentacio_login.json'];
+
+/**
+ * The sandbox's admin API as the end-to-end tests use it. Its reset also empties the demo welcome
+ * slides, which would otherwise stand for seconds in front of the pages that a test drives; the
+ * slideshow's own tests bring them back with `withWelcomeSlides`.
+ */
+export class E2eAdmin extends AdminClient {
+  override async reset(): Promise<unknown> {
+    const answer = await super.reset();
+    await this.withoutWelcomeSlides();
+    return answer;
+  }
+
+  async withoutWelcomeSlides(): Promise<void> {
+    for (const file of WELCOME_SLIDES) await this.setContent(file, '');
+  }
+
+  async withWelcomeSlides(): Promise<void> {
+    for (const file of WELCOME_SLIDES) await this.restoreContent(file);
+  }
+}
+
 /** The sandbox's admin API of this run. */
-export function sandboxAdmin(): AdminClient {
+export function sandboxAdmin(): E2eAdmin {
   const url = process.env['SANDBOX_URL'];
   if (!url) throw new Error('SANDBOX_URL is not set: run the tests through playwright.config.ts');
-  return new AdminClient(url);
+  return new E2eAdmin(url);
 }
 
 /** The text field of the page with this data-test name (the native input inside ion-input). */
