@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { FakeOverlayController } from '../../../testing/fake-overlays';
 import { TEST_SETTINGS } from '../../../testing/test-settings';
 import { ContentClient } from '../../api/content-client';
 import { ZelUrls } from '../../api/zel-urls';
@@ -50,7 +49,8 @@ interface Options {
 function setUp({ file = FILE, modal, route = {} }: Options = {}) {
   const content = { getFile: vi.fn().mockResolvedValue(file) };
   const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
-  const modals = new FakeOverlayController();
+  /** The modal element that holds the slideshow in modal mode. */
+  const modalElement = { dismiss: vi.fn().mockResolvedValue(true) };
   const browser = new FakeInAppBrowser();
   const views: { container: HTMLElement; options: SliderOptions }[] = [];
   TestBed.configureTestingModule({
@@ -59,7 +59,7 @@ function setUp({ file = FILE, modal, route = {} }: Options = {}) {
       { provide: ContentClient, useValue: content },
       { provide: ZelUrls, useValue: new ZelUrls(TEST_SETTINGS) },
       { provide: NavController, useValue: navigation },
-      { provide: ModalController, useValue: modals },
+      ...(modal === undefined ? [] : [{ provide: IonModalToken, useValue: modalElement }]),
       { provide: InAppBrowser, useValue: browser },
       { provide: StepUpCodes, useValue: {} },
       {
@@ -89,7 +89,7 @@ function setUp({ file = FILE, modal, route = {} }: Options = {}) {
     element,
     content,
     navigation,
-    modals,
+    dismiss: modalElement.dismiss,
     browser,
     views,
     /** Has the slide view report one of its events. */
@@ -113,7 +113,7 @@ async function show(setup: ReturnType<typeof setUp>) {
 /** Every way the slideshow ended: navigations and dismissals. */
 const endings = (setup: ReturnType<typeof setUp>) => [
   ...setup.navigation.navigateRoot.mock.calls.map(([route]) => route as unknown),
-  ...setup.modals.created.filter((m) => m.dismissed).map(() => 'dismissed'),
+  ...setup.dismiss.mock.calls.map(() => 'dismissed'),
 ];
 
 describe('readSlidesFile', () => {
@@ -220,8 +220,7 @@ describe('WelcomePagePage', () => {
       TestBed.resetTestingModule();
       const modal = setUp({ file, modal: 'login' });
       await show(modal);
-      expect(modal.navigation.navigateRoot).not.toHaveBeenCalled();
-      expect(modal.modals.created).toHaveLength(0);
+      expect(endings(modal)).toEqual(['dismissed']);
     });
 
     it('passes on "null" for route values that are missing', async () => {
@@ -256,7 +255,7 @@ describe('WelcomePagePage', () => {
 
     it('shows in modal mode at all times, before the file too, and dismisses the modal', async () => {
       const setup = setUp({ modal: 'activat' });
-      const dismiss = vi.spyOn(setup.modals, 'dismiss');
+      const { dismiss } = setup;
       setup.fixture.detectChanges();
       expect(setup.closeControl()).not.toBeNull();
       await show(setup);
@@ -340,7 +339,7 @@ describe('WelcomePagePage', () => {
       await show(setup);
       setup.report('swiperslidenexttransitionend');
       setup.report('swiperreachend');
-      const dismiss = vi.spyOn(setup.modals, 'dismiss');
+      const { dismiss } = setup;
       leave(setup);
       vi.advanceTimersByTime(60_000);
       await Promise.resolve();
@@ -383,7 +382,7 @@ describe('WelcomePagePage', () => {
     it('close the modal at once, without waiting for the browser view', async () => {
       const setup = setUp({ modal: 'login' });
       await show(setup);
-      const dismiss = vi.spyOn(setup.modals, 'dismiss');
+      const { dismiss } = setup;
       setup.browser.openInWebView = () => new Promise(() => undefined);
       void setup.page.navigateButton('https://ajuda.example/');
       await vi.waitFor(() => expect(dismiss).toHaveBeenCalledTimes(1));

@@ -14,7 +14,6 @@ import {
 import { ActivatedRoute } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -80,7 +79,6 @@ export class WelcomePagePage implements OnDestroy {
   private readonly utils = inject(UtilsService);
   private readonly browser = inject(InAppBrowser);
   private readonly modalElement = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
-  private readonly modals = inject(ModalController);
   private readonly slideView = inject(SLIDE_VIEW);
   private readonly injector = inject(Injector);
 
@@ -199,15 +197,16 @@ export class WelcomePagePage implements OnDestroy {
     await opening;
   }
 
-  /** The close control: a modal is dismissed, the page goes to the home page without values. */
+  /**
+   * The close control: the page goes to the home page without values; a modal dismisses itself
+   * (never the modal on top, which may be another one).
+   */
   async tancarModal(): Promise<void> {
     if (this.end()) return;
     if (!this.isModal) {
       await this.navigation.navigateRoot('/home/null/null/null');
-    } else if (this.modalElement) {
-      await this.modalElement.dismiss();
     } else {
-      await this.modals.dismiss();
+      await this.modalElement?.dismiss();
     }
   }
 
