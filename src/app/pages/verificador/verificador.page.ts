@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, Input, type OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  Input,
+  type OnInit,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -94,6 +102,14 @@ export class VerificadorPage implements OnInit {
   readonly isUserImg = signal(false);
   readonly verifType = signal<VerifType>('idDoc');
   readonly overlay = signal(false);
+
+  /** The read-only fields of the data step, each with its label above (the document type is not shown). */
+  readonly dataRows = computed(() => [
+    { name: 'nom', label: 'Nom:', value: this.nomVerificat() },
+    { name: 'cognoms', label: 'Cognoms:', value: this.cognomsVerificat() },
+    { name: 'data-naixement', label: 'Data naixement:', value: this.dataNaixementVerificat() },
+    { name: 'doc-identitat', label: 'Doc. identitat:', value: this.docIdentVerificat() },
+  ]);
 
   privKey = '';
 
