@@ -37,7 +37,10 @@ const ADVICE = 'El ciutadà ha de realitzar els canvis al seu perfil i tornar a 
 const ok = <T>(data: T): ZelResult<T> => ({ ok: true, data });
 const refused = (error: string): ZelResult<never> => ({ ok: false, error });
 
-async function setUp(platform: PlatformName = 'web') {
+async function setUp(
+  platform: PlatformName = 'web',
+  store: SecureStore = new FakeSecureStore({ pkcs1_private_key: KEY }),
+) {
   const alerts = new FakeOverlayController();
   const toasts = new FakeOverlayController();
   const scanner = new FakeBarcodeScanner();
@@ -59,7 +62,7 @@ async function setUp(platform: PlatformName = 'web') {
       { provide: BarcodeScanner, useValue: scanner },
       { provide: BusyIndicator, useValue: busy },
       { provide: DeviceInfo, useValue: new FakeDeviceInfo('device-1', platform) },
-      { provide: SecureStore, useValue: new FakeSecureStore({ pkcs1_private_key: KEY }) },
+      { provide: SecureStore, useValue: store },
       { provide: ZelApi, useValue: zel },
     ],
   });
@@ -69,7 +72,6 @@ async function setUp(platform: PlatformName = 'web') {
   fixture.componentInstance.dadesIdent = VERIFIER;
   fixture.componentInstance.otp = 'PWCODE';
   fixture.detectChanges();
-  await fixture.componentInstance.whenReady();
   await fixture.whenStable();
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
@@ -442,6 +444,26 @@ describe('VerificadorPage', () => {
     await setup.settle();
     expect(setup.element.querySelector('[data-test="overlay"]')).toBeNull();
     expect(setup.busy.visible).toBe(false);
+  });
+
+  it('signs with the private key even when the code is sent before the key has been read', async () => {
+    const store = new FakeSecureStore({ pkcs1_private_key: KEY });
+    let release!: () => void;
+    const slowRead = new Promise<void>((r) => (release = r));
+    const read = store.get.bind(store);
+    vi.spyOn(store, 'get').mockImplementation(async (key) => {
+      await slowRead;
+      return read(key);
+    });
+    const setup = await setUp('web', store);
+    await setup.type('id-ciutada-verificat', 'D-456-78901');
+    await setup.type('codi-verificacio', '8D339YXS');
+    setup.button('Verificar amb codi').click();
+    await setup.settle();
+    expect(setup.zel.retrieveKVOProofData).not.toHaveBeenCalled();
+    release();
+    await setup.settle();
+    expect(setup.zel.retrieveKVOProofData.mock.calls[0][1]).toBe(KEY);
   });
 
   it('closes without a result from its close icon', async () => {

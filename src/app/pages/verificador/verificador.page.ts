@@ -165,6 +165,7 @@ export class VerificadorPage implements OnInit {
     const idCiutada = this.idCiutadaVerificat();
     const code = this.codiVerificat();
     if (!idCiutada || !code) return;
+    await this.whenReady();
     await this.retrieveData(this.ownIdCiutada, this.privKey, idCiutada, code);
   }
 
@@ -184,6 +185,7 @@ export class VerificadorPage implements OnInit {
     if (scan.text.length <= SHORT_QR_MAX) {
       const { idCiutada, code } = readShortQr(scan.text);
       this.idCiutadaQr.set(idCiutada);
+      await this.whenReady();
       await this.retrieveData(this.ownIdCiutada, this.privKey, idCiutada, code);
       return;
     }
@@ -195,6 +197,7 @@ export class VerificadorPage implements OnInit {
       return;
     }
     this.idCiutadaQr.set(answer.data.idCiutada);
+    await this.whenReady();
     await this.retrieveData(this.ownIdCiutada, this.privKey, answer.data.idCiutada, answer.data.kvoProof);
   }
 
@@ -266,6 +269,7 @@ export class VerificadorPage implements OnInit {
       return;
     }
     await this.mostrarSpinner('Verificant...', '');
+    await this.whenReady();
     const own = this.ownIdCiutada;
     const otp = await this.utils.obtenirOtpPassword(own);
     const idCiutadaVerify = this.idCiutadaVerificat() || this.idCiutadaQr();
@@ -326,7 +330,7 @@ export class VerificadorPage implements OnInit {
     await this.busy.hide();
   }
 
-  /** Resolves once the private key has been read (tests wait for it). */
+  /** Resolves once the private key, read as the page starts, is there; the service calls wait for it. */
   whenReady(): Promise<void> {
     return this.keyRead ?? Promise.resolve();
   }
