@@ -17,6 +17,14 @@ $CONVERT -background none artwork/carnet-ico.svg -depth 8 PNG32:$IMAGES/carnet-i
 # The picture of a service without one of its own, shown 48 px wide.
 $CONVERT artwork/placeholder-service.svg -strip -quality 90 $IMAGES/placeholder-service.jpg
 
+# The placeholder portrait of the member verification page until the member's photo arrives (a
+# head and shoulders on a warm grey, the Arvela red along the foot), 300 by 360 pixels.
+$CONVERT -size 300x360 xc:'#e6e2de' -fill '#bdb6b0' -stroke none \
+  -draw 'circle 150,138 150,76' \
+  -draw "path 'M 40,360 C 40,268 92,226 150,226 C 208,226 260,268 260,360 Z'" \
+  -fill '#fa1e1e' -draw 'rectangle 0,344 300,360' \
+  -strip -depth 8 -define png:color-type=2 $IMAGES/perfil.png
+
 # The identity card's background, 1000 by 652 pixels (85.60 by 55.81 card units, 11.68 px a unit).
 # Free for what the card draws over it in white: the name lines (x 76, baselines 432 and 485), the
 # citizen ID and the date (baseline 567, x 76 and 403); and the light plate behind the QR code

@@ -29,6 +29,8 @@ export interface SandboxSettings {
   lockMinutes: number;
   /** Pause between the comment lines that keep a push stream open. */
   pushKeepAliveMs: number;
+  /** Verifications by different verified members after which a member counts as verified. */
+  verificationsNeeded: number;
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -54,6 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     failuresBeforeLock: Number(env['LOCK_AFTER_FAILURES'] ?? 5),
     lockMinutes: Number(env['LOCK_MIN'] ?? 15),
     pushKeepAliveMs: Number(env['PUSH_KEEPALIVE_MS'] ?? 15_000),
+    verificationsNeeded: Math.max(1, Math.floor(Number(env['VERIFICATIONS_NEEDED'] ?? 2)) || 2),
   };
 }
 

@@ -105,6 +105,13 @@ describe('the admin API', () => {
     [{ password: 'x' }, 400],
     [{ userStatus: '<b>' }, 400],
     [[], 400],
+    [{ firstName: 7 }, 400],
+    [{ idDoc: 'x'.repeat(201) }, 400],
+    [{ dateOfBirth: '1992-06-21' }, 400],
+    [{ dateOfBirth: 1.5 }, 400],
+    [{ dateOfBirth: 9e15 }, 400],
+    [{ hasPhoto: 'yes' }, 400],
+    [{ photo: 'data:image/png;base64,AA==' }, 400],
   ])('refuses the change %j', async (changes, status) => {
     expect((await admin.call('POST', 'members/A-123-45678', changes)).status).toBe(status);
   });

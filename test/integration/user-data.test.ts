@@ -2,6 +2,7 @@ import { inject } from 'vitest';
 
 import { AdminClient, type AdminMember } from '../support/admin-client';
 import { boundPhone, invoke } from '../support/identity-fixtures';
+import { startSandboxProcess } from '../support/sandbox-process';
 
 const sandboxUrl = inject('sandboxUrl');
 const admin = new AdminClient(sandboxUrl);
@@ -215,6 +216,76 @@ describe('verification of another member', () => {
     }
     const auth = await active.api.autentificarIdCiutada(active.member.idCiutada, active.device.privateKey);
     expect(auth.ok && [auth.data.isVerified, auth.data.isVerifying]).toEqual([true, false]);
+    const listed = await admin.member(active.member.idCiutada);
+    expect(listed.verifications.map(({ verifier, verifType }) => [verifier, verifType])).toEqual([
+      ['C-345-67890', 'idDoc'],
+      ['F-678-90123', 'reference'],
+    ]);
+    expect(listed.verifiedBy).toEqual(['C-345-67890', 'F-678-90123']);
+    expect((await admin.member('C-345-67890')).verified).toEqual([
+      expect.objectContaining({ idCiutada: active.member.idCiutada, verifType: 'idDoc' }),
+    ]);
+  });
+
+  it('answers the data and photo that the admin API gave the member to verify', async () => {
+    const verifier = await phoneOf('verified');
+    const changes = {
+      firstName: '<b>Pau</b>',
+      lastName: '',
+      lastName2: 'Martí',
+      idDoc: 'AB1234567',
+      idDocType: 'PASSPORT',
+      dateOfBirth: -86_400_000,
+      hasPhoto: false,
+    };
+    const { hasPhoto: _, ...data } = changes;
+    expect(await admin.setMember('D-456-78901', changes)).toMatchObject({ ...data, hasPhoto: false });
+    const otp = await passwordCode(verifier);
+    const { idCiutada } = verifier.member;
+    expect(
+      await verifier.api.retrieveKVOProofData(
+        idCiutada,
+        verifier.device.privateKey,
+        otp,
+        'D-456-78901',
+        '8D339YXS',
+      ),
+    ).toEqual({ ok: true, data: { toVerify: data } });
+    const photo = () => verifier.api.obtenirFotoPerfil(idCiutada, verifier.device.privateKey, 'D-456-78901');
+    expect(await photo()).toEqual({ ok: true, data: { imageStr: '', isUserImg: false } });
+    await admin.setMember('D-456-78901', { hasPhoto: true });
+    const given = await photo();
+    expect(
+      given.ok && [given.data.imageStr.startsWith('data:image/png;base64,'), given.data.isUserImg],
+    ).toEqual([true, true]);
+  });
+
+  it('takes as many verifications as the sandbox is set to need', async () => {
+    const sandbox = await startSandboxProcess({ VERIFICATIONS_NEEDED: '3' });
+    try {
+      const other = new AdminClient(sandbox.url);
+      const member = await other.member('C-345-67890');
+      const verifier = await boundPhone(sandbox.url, member.idCiutada, member.password!);
+      const code = await verifier.api.validarContrasenyaOTP(member.idCiutada, member.password!);
+      const otp = code.ok ? code.data.otp : '';
+      const verified = await verifier.api.verifyKVOProof(
+        member.idCiutada,
+        verifier.device.privateKey,
+        otp,
+        'D-456-78901',
+        '8D339YXS',
+        'idDoc',
+      );
+      expect(verified.ok).toBe(true);
+      expect(await other.member('D-456-78901')).toMatchObject({
+        isVerified: false,
+        isVerifying: true,
+        verifiedBy: ['F-678-90123', 'C-345-67890'],
+        verificationsNeeded: 3,
+      });
+    } finally {
+      await sandbox.stop();
+    }
   });
 
   it('refuses a verification of a kind other than "idDoc" and "reference"', async () => {

@@ -21,8 +21,18 @@ export interface AdminMember {
   idDoc: string;
   idDocType: string;
   alias: string | null;
+  firstName: string;
+  lastName: string;
+  lastName2: string;
+  dateOfBirth: number;
+  hasPhoto: boolean;
   bound: boolean;
   verifiedBy: string[];
+  /** The verifications this member received: by whom, how and when. */
+  verifications: { verifier: string; verifType: string; verifiedAt: number }[];
+  /** The verifications this member made of others. */
+  verified: { idCiutada: string; verifType: string; verifiedAt: number }[];
+  verificationsNeeded: number;
 }
 
 /** The sandbox's admin API, as tests use it. */

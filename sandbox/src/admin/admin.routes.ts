@@ -7,10 +7,33 @@ import QRCode from 'qrcode';
 import type { ContentOverrides } from '../content/content-overrides';
 import { TYPES } from '../content/content.routes';
 import type { Faults } from '../faults';
+import { demoPhotoDataUrl } from '../identity/demo-images';
 import type { IdentityService } from '../identity/identity-service';
 import type { Member } from '../identity/member-store';
 import { kvoShortText } from '../pages/kvo-proof-page';
 import type { PushRelay } from '../push/push-relay';
+
+/** What the admin API may change of a member, and of which kind each value is. */
+const EDITABLE: Record<string, 'string' | 'boolean' | 'millis'> = {
+  userStatus: 'string',
+  isVerified: 'boolean',
+  isVerifying: 'boolean',
+  isExternalVoter: 'boolean',
+  firstName: 'string',
+  lastName: 'string',
+  lastName2: 'string',
+  idDoc: 'string',
+  idDocType: 'string',
+  dateOfBirth: 'millis',
+  hasPhoto: 'boolean',
+};
+const MAX_TEXT = 200;
+/** The range of a JavaScript date, in milliseconds either side of 1970. */
+const MAX_MILLIS = 8.64e15;
+
+/** The photo that a member without one of their own gets when the admin API gives them one. */
+let samplePhoto: string | undefined;
+const sandboxPhoto = () => (samplePhoto ??= demoPhotoDataUrl('sense-foto'));
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -78,19 +101,24 @@ export function registerAdmin(
     const member = service.members.find((request.params as { id: string }).id);
     if (!member) return reply.code(404).send({ error: 'No such member.' });
     if (!isObject(changes)) return badRequest(reply, 'The body must be a JSON object.');
-    const allowed: Record<string, 'string' | 'boolean'> = {
-      userStatus: 'string',
-      isVerified: 'boolean',
-      isVerifying: 'boolean',
-      isExternalVoter: 'boolean',
-    };
     for (const [name, value] of Object.entries(changes)) {
-      if (!Object.hasOwn(allowed, name)) return badRequest(reply, `Unknown member "${name.slice(0, 40)}".`);
-      if (typeof value !== allowed[name]) return badRequest(reply, `"${name}" must be a ${allowed[name]}.`);
+      if (!Object.hasOwn(EDITABLE, name)) return badRequest(reply, `Unknown member "${name.slice(0, 40)}".`);
+      const kind = EDITABLE[name];
+      if (typeof value !== (kind === 'millis' ? 'number' : kind))
+        return badRequest(
+          reply,
+          `"${name}" must be a ${kind === 'millis' ? 'number of milliseconds' : kind}.`,
+        );
       if (name === 'userStatus' && !/^[A-Za-z0-9_-]{1,32}$/.test(value as string))
         return badRequest(reply, '"userStatus" must be 1 to 32 letters, digits, "-" or "_".');
+      if (kind === 'string' && (value as string).length > MAX_TEXT)
+        return badRequest(reply, `"${name}" must be at most ${MAX_TEXT} characters.`);
+      if (kind === 'millis' && !isInteger(value, -MAX_MILLIS, MAX_MILLIS))
+        return badRequest(reply, `"${name}" must be a whole number of milliseconds since 1970.`);
     }
-    service.members.update(member.idCiutada, changes as Partial<Member>);
+    const { hasPhoto, ...columns } = changes;
+    const photo = hasPhoto === undefined ? {} : { photo: hasPhoto ? (member.photo ?? sandboxPhoto()) : null };
+    service.members.update(member.idCiutada, { ...columns, ...photo } as Partial<Member>);
     return memberView(service, service.members.find(member.idCiutada)!);
   });
 
@@ -236,6 +264,13 @@ async function memberView(service: IdentityService, member: Member) {
     bound: member.publicKey !== null,
     boundToSandboxDevice: service.isOnOtherDevice(member.idCiutada),
     verifiedBy: service.verifications.of(member.idCiutada).map((v) => v.verifier),
+    verifications: service.verifications
+      .of(member.idCiutada)
+      .map(({ verifier, verifType, verifiedAt }) => ({ verifier, verifType, verifiedAt })),
+    verified: service.verifications
+      .by(member.idCiutada)
+      .map(({ idCiutada, verifType, verifiedAt }) => ({ idCiutada, verifType, verifiedAt })),
+    verificationsNeeded: service.verificationsNeeded,
   };
 }
 

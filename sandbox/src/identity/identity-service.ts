@@ -54,6 +54,8 @@ export class IdentityService {
   readonly outbox: Outbox;
   readonly verifications: VerificationStore;
   readonly pushRegistrations: PushRegistrations;
+  /** Verifications after which a member counts as verified. */
+  readonly verificationsNeeded: number;
   /** Private keys of the "other devices" that the admin API bound members to; kept in memory only. */
   private readonly otherDevices = new Map<string, string>();
   /** Whether a stored hash is still that of the member's demo password, by hash. */
@@ -72,6 +74,7 @@ export class IdentityService {
     this.outbox = new Outbox(db, now);
     this.verifications = new VerificationStore(db, now);
     this.pushRegistrations = new PushRegistrations(db, now);
+    this.verificationsNeeded = settings.verificationsNeeded;
   }
 
   /** Seeds the demo data on the first start of a database. */

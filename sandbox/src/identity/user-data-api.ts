@@ -165,7 +165,7 @@ export function registerUserDataApi(routes: ApiRoutes, service: IdentityService)
     const verifType = str(authorised.fields, 'verifType');
     if (!VERIFICATION_TYPES.has(verifType)) return refuse('ERR_INVALID_REQUEST');
     verifications.record(target.idCiutada, authorised.member.idCiutada, verifType);
-    const verified = verifications.of(target.idCiutada).length >= 2;
+    const verified = verifications.of(target.idCiutada).length >= service.verificationsNeeded;
     members.update(target.idCiutada, { isVerified: verified, isVerifying: !verified });
     return spend(authorised.token, { isVerified: verified, isVerifying: !verified });
   }

@@ -77,7 +77,7 @@ export function registerKvoProofPage(
         <p>Mostra un d'aquests codis QR a un membre verificat, o digues-li el teu ID ciutadà i el codi.</p>
         <p>ID ciutadà: <span class="code">${member.idCiutada}</span></p>
         <p class="big">${member.kvoCode}</p>
-        <p class="muted">Verificacions rebudes: ${verifications} de 2.</p>
+        <p class="muted">Verificacions rebudes: ${verifications} de ${service.verificationsNeeded}.</p>
       </section>
       <section>
         <div class="qr">

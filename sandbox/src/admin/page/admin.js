@@ -60,6 +60,25 @@ function qrFigure(caption, text) {
   return el('figure', {}, image, el('figcaption', {}, caption));
 }
 
+const VERIFICATION_TYPES = { idDoc: "ha vist el document d'identitat", reference: 'el coneix personalment' };
+
+/** Who verified (or was verified), how and when, one line each. */
+function verificationList(rows) {
+  if (rows.length === 0) return '—';
+  return el(
+    'ul',
+    { class: 'verifications' },
+    rows.map(([idCiutada, type, at]) =>
+      el(
+        'li',
+        {},
+        el('code', {}, idCiutada),
+        ` ${VERIFICATION_TYPES[type] ?? type}, ${new Date(at).toLocaleString('ca')}`,
+      ),
+    ),
+  );
+}
+
 function memberCard(member) {
   const toggle = (name, label) =>
     el(
@@ -97,7 +116,11 @@ function memberCard(member) {
     ['Document', `${member.idDoc} (${member.idDocType})`],
     ['Nom', [member.firstName, member.lastName, member.lastName2].filter(Boolean).join(' ')],
     ['Vinculat', member.bound ? (member.boundToSandboxDevice ? "sí, a l'altre dispositiu" : 'sí') : 'no'],
-    ['Verificat per', member.verifiedBy.length ? member.verifiedBy.join(', ') : '—'],
+    [
+      `Verificat per (${member.verifications.length} de ${member.verificationsNeeded})`,
+      verificationList(member.verifications.map((v) => [v.verifier, v.verifType, v.verifiedAt])),
+    ],
+    ['Ha verificat', verificationList(member.verified.map((v) => [v.idCiutada, v.verifType, v.verifiedAt]))],
   ];
   return el(
     'article',

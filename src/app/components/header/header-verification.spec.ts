@@ -20,6 +20,7 @@ import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
 import { SecureStore } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { UtilsService } from '../../services/utils.service';
+import { VerificadorPage } from '../../pages/verificador/verificador.page';
 import { HeaderComponent, SECRET_TAP_WINDOW_MS } from './header.component';
 
 const MEMBER = { idCiutada: 'A-123-45678', Token: 't', IdentityId: 'i' };
@@ -28,6 +29,7 @@ const ON = { funcionalitatVerificacioActiva: true };
 function setUp(inputs: Record<string, unknown> = {}, menuFile: unknown = null) {
   const alerts = new FakeOverlayController();
   const browser = new FakeInAppBrowser();
+  const modals = new FakeOverlayController();
   TestBed.configureTestingModule({
     providers: [
       provideTranslation(),
@@ -42,7 +44,7 @@ function setUp(inputs: Record<string, unknown> = {}, menuFile: unknown = null) {
       { provide: ZelApi, useValue: {} },
       { provide: ZelUrls, useValue: new ZelUrls(TEST_SETTINGS) },
       { provide: BusyIndicator, useValue: new FakeBusyIndicator() },
-      { provide: ModalController, useValue: new FakeOverlayController() },
+      { provide: ModalController, useValue: modals },
     ],
   });
   const utils = TestBed.inject(UtilsService);
@@ -51,7 +53,7 @@ function setUp(inputs: Record<string, unknown> = {}, menuFile: unknown = null) {
   const fixture = TestBed.createComponent(HeaderComponent);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
-  return { fixture, header: fixture.componentInstance, alerts, browser, otpPassword, authUrl };
+  return { fixture, header: fixture.componentInstance, alerts, browser, modals, otpPassword, authUrl };
 }
 
 const menuTexts = (header: HeaderComponent) => header.opcionsMenu().map((entry) => entry.text);
@@ -141,14 +143,38 @@ describe('HeaderComponent, verification and card', () => {
   });
 
   describe('openValidatorModal', () => {
-    it('asks a verified member for the password code and stops for an external voter', async () => {
+    it('opens the verification page for a verified member after the password code, and stops for an external voter', async () => {
       const verified = setUp({ dadesIdentitat: MEMBER, isVerified: true });
       await verified.header.openValidatorModal();
       expect(verified.otpPassword).toHaveBeenCalledWith('A-123-45678');
+      const { options, presented } = verified.modals.last;
+      expect([options['component'], options['cssClass'], options['componentProps'], presented]).toEqual([
+        VerificadorPage,
+        'modal',
+        { dadesIdent: MEMBER, otp: '123456' },
+        true,
+      ]);
       TestBed.resetTestingModule();
       const voter = setUp({ dadesIdentitat: MEMBER, isVerified: true, isExternalVoter: true });
       await voter.header.openValidatorModal();
       expect(voter.otpPassword).not.toHaveBeenCalled();
+      expect(voter.modals.created).toHaveLength(0);
+    });
+
+    it('opens nothing when no password code was obtained', async () => {
+      const { header, otpPassword, modals } = setUp({ dadesIdentitat: MEMBER, isVerified: true });
+      otpPassword.mockResolvedValue('');
+      await header.openValidatorModal();
+      expect(modals.created).toHaveLength(0);
+    });
+
+    it('opens the verification page from "Continuar" of the verification alert', async () => {
+      const { header, alerts, modals } = setUp({ dadesIdentitat: MEMBER, isVerified: true, config: ON });
+      void header.mostrarAlertValidator();
+      await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
+      await alerts.last.press('Continuar');
+      await vi.waitFor(() => expect(modals.created).toHaveLength(1));
+      expect(modals.last.options['component']).toBe(VerificadorPage);
     });
 
     it('opens the proof service with the password code for a member not yet verified', async () => {

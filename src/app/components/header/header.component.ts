@@ -28,6 +28,7 @@ import { AlertService } from '../../services/alert.service';
 import { DeviceUnlink } from '../../services/device-unlink';
 import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';
 import { UtilsService } from '../../services/utils.service';
+import { VerificadorOpener } from '../../pages/verificador/open-verificador';
 import { MENU_FILE, type MenuEntry, readMenuFile, withEntries } from './options-menu';
 
 /** The secret scanner that three quick taps on the logo start. */
@@ -84,6 +85,7 @@ export class HeaderComponent implements OnDestroy {
   private readonly browser = inject(InAppBrowser);
   private readonly zelUrls = inject(ZelUrls);
   private readonly unlink = inject(DeviceUnlink);
+  private readonly verificador = inject(VerificadorOpener);
 
   readonly titol = input<unknown>(false);
   readonly logoutButton = input<unknown>(false);
@@ -195,8 +197,7 @@ export class HeaderComponent implements OnDestroy {
     const idCiutada = this.identity()?.idCiutada ?? '';
     if (this.isVerified() === true) {
       if (this.isExternalVoter() === true) return;
-      const code = await this.utils.obtenirOtpPassword(idCiutada);
-      if (code) this.carregarModalVerificacio(code);
+      await this.obrirModalVerificacio(this.identity() ?? undefined);
       return;
     }
     const address = await this.utils.obtainServiceAuthUrl(
@@ -210,9 +211,15 @@ export class HeaderComponent implements OnDestroy {
     if (address) this.openUrl(address);
   }
 
-  /** Opens the member verification page (not part of this version of the app). */
-  carregarModalVerificacio(_otp: string): void {
-    debugLog('The verification of another member is due, but this version of the app cannot open it');
+  /** Asks for the password code, then opens the verification of another member with it. */
+  async obrirModalVerificacio(identity: IdentityData | undefined): Promise<void> {
+    const code = await this.utils.obtenirOtpPassword(identity?.idCiutada ?? '');
+    if (code) await this.carregarModalVerificacio(code, identity);
+  }
+
+  /** Opens the member verification page as a modal page. */
+  carregarModalVerificacio(otp: string, identity: IdentityData | undefined): Promise<void> {
+    return this.verificador.open(otp, identity);
   }
 
   /** Opens or closes the drawer with the identity card. */

@@ -31,6 +31,7 @@ import { SecureStore } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
+import { VerificadorPage } from '../verificador/verificador.page';
 import { DrawerComponent } from './drawer/drawer.component';
 import { IdCardComponent } from './id-card/id-card.component';
 import { REFRESH_MS, ServiceListPage } from './service-list.page';
@@ -428,6 +429,17 @@ describe('ServiceListPage', () => {
       await enter(verified);
       await verified.page.obrirServei('x', 'https://svc.test/v', 'verify');
       expect(verified.otpPassword).toHaveBeenCalledWith('C-345-67890');
+      const modal = (TestBed.inject(ModalController) as unknown as FakeOverlayController).last;
+      expect([
+        modal.options['component'],
+        modal.options['cssClass'],
+        modal.options['componentProps'],
+      ]).toEqual([
+        VerificadorPage,
+        'modal',
+        { dadesIdent: expect.objectContaining({ idCiutada: 'C-345-67890' }), otp: '654321' },
+      ]);
+      expect(modal.presented).toBe(true);
     });
   });
 

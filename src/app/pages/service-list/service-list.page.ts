@@ -28,6 +28,7 @@ import { STORE_KEYS } from '../../services/device-vault';
 import { PushService } from '../../services/push.service';
 import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';
 import { UtilsService } from '../../services/utils.service';
+import { VerificadorOpener } from '../verificador/open-verificador';
 import { DrawerComponent } from './drawer/drawer.component';
 import { IdCardComponent } from './id-card/id-card.component';
 import { qrCodeDataUrl } from './qr/qr-raster';
@@ -85,6 +86,7 @@ export class ServiceListPage implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly secretScanner = inject(SecretScanner);
   private readonly modals = inject(ModalController);
+  private readonly verificador = inject(VerificadorOpener);
 
   readonly placeholderImage = PLACEHOLDER_IMAGE;
   readonly drawer = viewChild(DrawerComponent);
@@ -290,13 +292,18 @@ export class ServiceListPage implements OnDestroy {
       );
       return;
     }
-    const code = await this.utils.obtenirOtpPassword(this.ownIdCiutada);
-    if (code) this.carregarModalVerificacio(code, this.dadesIdentitat());
+    await this.obrirModalVerificacio(this.dadesIdentitat());
   }
 
-  /** Opens the member verification page (not part of this version of the app). */
-  carregarModalVerificacio(_otp: string, _identity: IdentityData | undefined): void {
-    debugLog('The verification of another member is due, but this version of the app cannot open it');
+  /** Asks for the password code, then opens the verification of another member with it. */
+  async obrirModalVerificacio(identity: IdentityData | undefined): Promise<void> {
+    const code = await this.utils.obtenirOtpPassword(identity?.idCiutada ?? '');
+    if (code) await this.carregarModalVerificacio(code, identity);
+  }
+
+  /** Opens the member verification page as a modal page. */
+  carregarModalVerificacio(otp: string, identity: IdentityData | undefined): Promise<void> {
+    return this.verificador.open(otp, identity);
   }
 
   /** The hidden scanner of another member's card. */
