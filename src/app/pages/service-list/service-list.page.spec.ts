@@ -27,6 +27,10 @@ import { FakeDeviceInfo } from '../../platform/device-info.fake';
 import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
+import { PictureSaver } from '../../platform/picture-saver';
+import { FakePictureSaver } from '../../platform/picture-saver.fake';
+import { ScreenPrivacy } from '../../platform/screen-privacy';
+import { FakeScreenPrivacy } from '../../platform/screen-privacy.fake';
 import { SecureStore } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { PushService } from '../../services/push.service';
@@ -60,6 +64,9 @@ class DrawerStub {
 @Component({ selector: 'user-id-card-two', template: '' })
 class CardStub {
   readonly userIdentity = input<unknown>();
+  readonly savePngData = output<string>();
+  prepareSavePng = vi.fn();
+  idCardFileName = () => 'TargetaIdentitatDigital_C-345-67890.png';
 }
 
 const ME = { idCiutada: 'C-345-67890', Token: 'tok', IdentityId: 'eu-west-1:me' };
@@ -131,6 +138,8 @@ function setUp({
   const toasts = new FakeOverlayController();
   const alerts = new FakeOverlayController();
   const scanner = new FakeBarcodeScanner();
+  const pictures = new FakePictureSaver();
+  const privacy = new FakeScreenPrivacy();
   const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
   const push = { registrarNotificacionsPush: vi.fn().mockResolvedValue(undefined) };
   TestBed.configureTestingModule({
@@ -145,6 +154,8 @@ function setUp({
       { provide: BusyIndicator, useValue: busy },
       { provide: DeviceInfo, useValue: new FakeDeviceInfo() },
       { provide: BarcodeScanner, useValue: scanner },
+      { provide: PictureSaver, useValue: pictures },
+      { provide: ScreenPrivacy, useValue: privacy },
       { provide: ToastController, useValue: toasts },
       { provide: AlertController, useValue: alerts },
       { provide: ModalController, useValue: new FakeOverlayController() },
@@ -173,6 +184,8 @@ function setUp({
     toasts,
     alerts,
     scanner,
+    pictures,
+    privacy,
     navigation,
     push,
     authUrl,
@@ -483,6 +496,50 @@ describe('ServiceListPage', () => {
       await setup.page.escanejarSecret();
       expect(setup.alerts.created).toHaveLength(0);
       expect(setup.zel.validarCodiQR).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the card in the drawer', () => {
+    // The toast's message is markup: the apostrophe arrives escaped.
+    const NO_SAVE = 'No s&#39;ha pogut desar la targeta.';
+
+    it.each<[string, string, FakePictureSaver['outcome'], string[], string[]]>([
+      ['a picture the member saves', 'blob:card', 'saved', ['blob:card'], []],
+      ['a picture the member does not share after all', 'blob:card', 'cancelled', ['blob:card'], []],
+      ['a picture that cannot be saved', 'blob:card', new Error('disk full'), [], [NO_SAVE]],
+      ['a card that could not be exported', 'save-png-data-error', 'saved', [], [NO_SAVE]],
+    ])('hands %s to the member', async (_, exported, outcome, saved, toasts) => {
+      const setup = setUp();
+      await enter(setup);
+      setup.pictures.outcome = outcome;
+      const root = setup.fixture.nativeElement as HTMLElement;
+      const card = setup.fixture.debugElement.query((node) => node.componentInstance instanceof CardStub)
+        .componentInstance as CardStub;
+      (root.querySelector('.save-card') as HTMLElement).click();
+      expect(card.prepareSavePng).toHaveBeenCalledTimes(1);
+      card.savePngData.emit(exported);
+      await vi.waitFor(() => expect(setup.toasts.created.length).toBe(toasts.length));
+      await Promise.resolve();
+      expect(setup.pictures.saved).toEqual(
+        saved.map((objectUrl) => ({ objectUrl, fileName: 'TargetaIdentitatDigital_C-345-67890.png' })),
+      );
+      expect(setup.toasts.created.map((toast) => toast.message)).toEqual(toasts);
+    });
+
+    it('keeps the screen private while the drawer is open, and no longer once the page is left', async () => {
+      const setup = setUp();
+      await enter(setup);
+      const drawer = setup.fixture.debugElement.query((node) => node.componentInstance instanceof DrawerStub)
+        .componentInstance as DrawerStub;
+      expect(setup.privacy.isProtected).toBe(false);
+      drawer.openState.emit(true);
+      await vi.waitFor(() => expect(setup.privacy.isProtected).toBe(true));
+      drawer.openState.emit(false);
+      await vi.waitFor(() => expect(setup.privacy.isProtected).toBe(false));
+      drawer.openState.emit(true);
+      await vi.waitFor(() => expect(setup.privacy.isProtected).toBe(true));
+      setup.page.ionViewWillLeave();
+      await vi.waitFor(() => expect(setup.privacy.isProtected).toBe(false));
     });
   });
 });

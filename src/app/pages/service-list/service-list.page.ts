@@ -5,9 +5,12 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { downloadOutline } from 'ionicons/icons';
 
 import { ContentClient } from '../../api/content-client';
 import { ERR_INVALID_AUTH_TOKEN } from '../../api/error-values';
@@ -21,6 +24,8 @@ import { AppEvents, type Subscription } from '../../platform/app-events';
 import { BusyIndicator } from '../../platform/busy-indicator';
 import { debugLog } from '../../platform/debug-log';
 import { InAppBrowser } from '../../platform/in-app-browser';
+import { PictureSaver } from '../../platform/picture-saver';
+import { ScreenPrivacy } from '../../platform/screen-privacy';
 import { SecureStore } from '../../platform/secure-store';
 import { AlertService } from '../../services/alert.service';
 import { STORE_KEYS } from '../../services/device-vault';
@@ -28,6 +33,7 @@ import { PushService } from '../../services/push.service';
 import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';
 import { UtilsService } from '../../services/utils.service';
 import { DrawerComponent } from './drawer/drawer.component';
+import { SAVE_PNG_ERROR } from './id-card/card-export';
 import { IdCardComponent } from './id-card/id-card.component';
 import { qrCodeDataUrl } from './qr/qr-raster';
 import { SecretScanner } from './secret-scanner';
@@ -61,6 +67,8 @@ export const PLACEHOLDER_IMAGE = '../../assets/images/placeholder-service.jpg';
     IonCardTitle,
     IonItem,
     IonButton,
+    IonIcon,
+    TranslatePipe,
     HeaderComponent,
     DrawerComponent,
     IdCardComponent,
@@ -83,6 +91,8 @@ export class ServiceListPage implements OnDestroy {
   private readonly navigation = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly secretScanner = inject(SecretScanner);
+  private readonly pictures = inject(PictureSaver);
+  private readonly privacy = inject(ScreenPrivacy);
 
   readonly placeholderImage = PLACEHOLDER_IMAGE;
   readonly drawer = viewChild(DrawerComponent);
@@ -117,6 +127,7 @@ export class ServiceListPage implements OnDestroy {
   constructor() {
     this.appState = inject(AppEvents).onActiveChange((active) => (this.appEnBackground = !active));
     this.handOver = readHandOver(this.router.currentNavigation()?.extras.state);
+    addIcons({ downloadOutline });
   }
 
   ionViewWillEnter(): void {
@@ -136,6 +147,7 @@ export class ServiceListPage implements OnDestroy {
   ionViewWillLeave(): void {
     clearTimeout(this.refreshTimer);
     this.refreshTimer = undefined;
+    this.protectScreen(false);
   }
 
   ngOnDestroy(): void {
@@ -290,6 +302,26 @@ export class ServiceListPage implements OnDestroy {
   /** Shows or hides the dimming layer as the drawer opens and closes. */
   toggleBackdrop(open: boolean): void {
     this.backdropVisible.set(open);
+    // The open drawer shows the card and its QR code: keep them out of previews and screenshots.
+    this.protectScreen(open);
+  }
+
+  /** Hands the exported card (an object address of its PNG, or the export's error) to the member. */
+  async desarTargeta(png: string, card: Pick<IdCardComponent, 'idCardFileName'>): Promise<void> {
+    if (png === SAVE_PNG_ERROR) {
+      await this.alerts.crearMostrarToastBasic(this.translate.instant("No s'ha pogut desar la targeta."));
+      return;
+    }
+    try {
+      await this.pictures.savePng(png, card.idCardFileName());
+    } catch (error) {
+      debugLog('Could not save the card:', error instanceof Error ? error.name : 'error');
+      await this.alerts.crearMostrarToastBasic(this.translate.instant("No s'ha pogut desar la targeta."));
+    }
+  }
+
+  private protectScreen(on: boolean): void {
+    this.privacy.protect(on).catch(() => debugLog('Could not change the screen protection'));
   }
 
   /** Puts the card's QR code into the QR area below the card (the raster is made once per code). */
