@@ -1,0 +1,5 @@
+package org.arvela.identitat;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
