@@ -1,5 +1,5 @@
 // Checks the generated Android and iOS projects (after `npx cap sync`) for every setting the app
-// relies on, and fails when one is missing: `npm run check:native`, or `tsx scripts/check-native.ts DIR`.
+// relies on, and fails when one is missing: `npm run test:native`, or `tsx scripts/check-native.ts DIR`.
 import path from 'node:path';
 
 import capacitorConfig from '../capacitor.config';
