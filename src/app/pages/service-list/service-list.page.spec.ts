@@ -37,7 +37,7 @@ import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
 import { DrawerComponent } from './drawer/drawer.component';
 import { IdCardComponent } from './id-card/id-card.component';
-import { REFRESH_MS, ServiceListPage } from './service-list.page';
+import { DRAWER_CLOSING_MS, REFRESH_MS, ServiceListPage } from './service-list.page';
 
 @Component({ selector: 'app-header', template: '' })
 class HeaderStub {
@@ -526,20 +526,38 @@ describe('ServiceListPage', () => {
       expect(setup.toasts.created.map((toast) => toast.message)).toEqual(toasts);
     });
 
-    it('keeps the screen private while the drawer is open, and no longer once the page is left', async () => {
+    it('keeps the screen private from the first touch of the drawer until the closed card has slid away', async () => {
       const setup = setUp();
       await enter(setup);
-      const drawer = setup.fixture.debugElement.query((node) => node.componentInstance instanceof DrawerStub)
-        .componentInstance as DrawerStub;
+      vi.useFakeTimers();
+      const drawerNode = setup.fixture.debugElement.query(
+        (node) => node.componentInstance instanceof DrawerStub,
+      );
+      const drawer = drawerNode.componentInstance as DrawerStub;
+      const settle = () => vi.advanceTimersByTimeAsync(0);
       expect(setup.privacy.isProtected).toBe(false);
+
+      // A drag shows the card before the drawer reports anything.
+      (drawerNode.nativeElement as HTMLElement).dispatchEvent(new Event('pointerdown'));
+      await settle();
+      expect(setup.privacy.isProtected).toBe(true);
       drawer.openState.emit(true);
-      await vi.waitFor(() => expect(setup.privacy.isProtected).toBe(true));
       drawer.openState.emit(false);
-      await vi.waitFor(() => expect(setup.privacy.isProtected).toBe(false));
+      await vi.advanceTimersByTimeAsync(DRAWER_CLOSING_MS - 1);
+      expect(setup.privacy.isProtected).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(setup.privacy.isProtected).toBe(false);
+
+      // Opened again while closing: the pending release is dropped.
       drawer.openState.emit(true);
-      await vi.waitFor(() => expect(setup.privacy.isProtected).toBe(true));
+      drawer.openState.emit(false);
+      drawer.openState.emit(true);
+      await vi.advanceTimersByTimeAsync(DRAWER_CLOSING_MS * 2);
+      expect(setup.privacy.isProtected).toBe(true);
+
       setup.page.ionViewWillLeave();
-      await vi.waitFor(() => expect(setup.privacy.isProtected).toBe(false));
+      await settle();
+      expect(setup.privacy.isProtected).toBe(false);
     });
   });
 });

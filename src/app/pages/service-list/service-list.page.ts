@@ -51,6 +51,8 @@ export interface EscannerSecret {
 }
 
 export const REFRESH_MS = 15_000;
+/** How long the closing drawer keeps moving the card off the screen. */
+export const DRAWER_CLOSING_MS = 500;
 export const PLACEHOLDER_IMAGE = '../../assets/images/placeholder-service.jpg';
 
 /**
@@ -120,6 +122,7 @@ export class ServiceListPage implements OnDestroy {
   appEnBackground = false;
   privateKey = '';
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  private releaseTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly appState: Subscription;
   /** The values the page was handed, kept in memory only (never in the browser's history). */
   private handOver: ServiceListHandOver | null;
@@ -147,6 +150,7 @@ export class ServiceListPage implements OnDestroy {
   ionViewWillLeave(): void {
     clearTimeout(this.refreshTimer);
     this.refreshTimer = undefined;
+    clearTimeout(this.releaseTimer);
     this.protectScreen(false);
   }
 
@@ -302,8 +306,23 @@ export class ServiceListPage implements OnDestroy {
   /** Shows or hides the dimming layer as the drawer opens and closes. */
   toggleBackdrop(open: boolean): void {
     this.backdropVisible.set(open);
-    // The open drawer shows the card and its QR code: keep them out of previews and screenshots.
-    this.protectScreen(open);
+    if (open) this.guardCard();
+    else this.releaseCard();
+  }
+
+  /**
+   * The card and its QR code may be on screen (the drawer is open or under the finger): keep them out
+   * of the task switcher's preview and out of screenshots.
+   */
+  guardCard(): void {
+    clearTimeout(this.releaseTimer);
+    this.protectScreen(true);
+  }
+
+  /** The drawer closed: the protection ends once the card has slid off the screen. */
+  private releaseCard(): void {
+    clearTimeout(this.releaseTimer);
+    this.releaseTimer = setTimeout(() => this.protectScreen(false), DRAWER_CLOSING_MS);
   }
 
   /** Hands the exported card (an object address of its PNG, or the export's error) to the member. */
