@@ -48,7 +48,7 @@ function cachedUrls(page: Page): Promise<string[]> {
 test.describe('the installable web app', () => {
   test.beforeEach(() => admin.reset());
 
-  test('serves its manifest and service worker, and Chromium finds it installable', async ({
+  test('serves its manifest and service worker, and Chromium installs it and starts it on its start page', async ({
     playwright,
     baseURL,
   }, info) => {
@@ -79,6 +79,16 @@ test.describe('the installable web app', () => {
       };
       expect(installabilityErrors).toEqual([]);
       await page.screenshot({ path: info.outputPath('home-with-worker.png') });
+
+      // Installed and started as a member would from the launcher: its own window, on the start page.
+      const manifestId = new URL('./', parsed.url).href;
+      await cdp.send('PWA.install', { manifestId });
+      const launched = context.waitForEvent('page');
+      await cdp.send('PWA.launch', { manifestId });
+      const window = await launched;
+      await expect(window).toHaveURL(/\/home\/null\/null\/null$/);
+      await expect(window.getByRole('button', { name: 'ENTRA' })).toBeVisible();
+      await window.screenshot({ path: info.outputPath('installed-app.png') });
     } finally {
       await context.close();
     }
