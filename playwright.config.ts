@@ -16,6 +16,9 @@ export default defineConfig({
   use: {
     baseURL: process.env['APP_URL'],
     trace: 'retain-on-failure',
+    // The production build installs a service worker; requests it answered would bypass the tests'
+    // own routes, so only the tests of the installed web app let it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [

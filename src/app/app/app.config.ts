@@ -2,10 +2,13 @@ import { LocationStrategy } from '@angular/common';
 import {
   type ApplicationConfig,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -35,5 +38,12 @@ export const appConfig: ApplicationConfig = {
     // The identity service client starts its credential cycle as the app starts.
     provideAppInitializer(() => void inject(ZelApi)),
     provideAppInitializer(listenForExternalLinks),
+    // The installed web app starts without the network: the worker keeps the app's own files (never
+    // an answer of the service); a new version is fetched in the background and serves the next start.
+    // Development builds and the native apps, whose files are on the device, go without it.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };

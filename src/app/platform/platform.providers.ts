@@ -16,9 +16,15 @@ import { LazyInAppBrowser } from './in-app-browser.lazy';
 import { LaunchScreen } from './launch-screen';
 import { NativeLaunchScreen } from './launch-screen.native';
 import { WebLaunchScreen } from './launch-screen.web';
+import { PictureSaver } from './picture-saver';
+import { NativePictureSaver } from './picture-saver.native';
+import { WebPictureSaver } from './picture-saver.web';
 import { PushNotifications } from './push-notifications';
 import { NativePushNotifications } from './push-notifications.native';
 import { WebPushNotifications } from './push-notifications.web';
+import { ScreenPrivacy } from './screen-privacy';
+import { NativeScreenPrivacy } from './screen-privacy.native';
+import { WebScreenPrivacy } from './screen-privacy.web';
 import { SecureStore } from './secure-store';
 import { NativeSecureStore } from './secure-store.native';
 import { IndexedDbSecureStore } from './secure-store.web';
@@ -75,6 +81,16 @@ export function providePlatform(): EnvironmentProviders {
       PushNotifications,
       () => new WebPushNotifications(),
       () => new NativePushNotifications(),
+    ),
+    platformProvider(
+      ScreenPrivacy,
+      () => new WebScreenPrivacy(),
+      () => new NativeScreenPrivacy(),
+    ),
+    platformProvider(
+      PictureSaver,
+      () => new WebPictureSaver(),
+      () => new NativePictureSaver(),
     ),
     // Ionic's loading overlay is the busy view of the web build and of the native apps alike.
     { provide: BusyIndicator, useFactory: () => new LoadingBusyIndicator() },

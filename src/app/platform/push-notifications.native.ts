@@ -1,4 +1,4 @@
-import type { PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import {
   PushNotifications as CapacitorPush,
   type PushNotificationSchema,
@@ -13,8 +13,22 @@ import {
   readPushNotification,
 } from './push-notifications';
 
+/** The app's own Android plugin that tells whether the build carries its Firebase settings. */
+export interface PushSetupPlugin {
+  isConfigured(): Promise<{ configured: boolean }>;
+}
+
+const PushSetup = registerPlugin<PushSetupPlugin>('PushSetup');
+
 /** Push notifications of the native apps: APNs or FCM through the push notifications plugin. */
 export class NativePushNotifications extends PushNotifications {
+  constructor(
+    private readonly setup: PushSetupPlugin = PushSetup,
+    private readonly platform = Capacitor.getPlatform(),
+  ) {
+    super();
+  }
+
   async requestPermission(): Promise<boolean> {
     let status = await CapacitorPush.checkPermissions();
     if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
@@ -23,8 +37,13 @@ export class NativePushNotifications extends PushNotifications {
     return status.receive === 'granted';
   }
 
-  register(): Promise<void> {
-    return CapacitorPush.register();
+  async register(): Promise<void> {
+    // An Android build made without google-services.json has no Firebase: registering would stop the
+    // app, so such a build simply goes without push notifications. iOS registers with APNs directly.
+    if (this.platform === 'android' && !(await this.setup.isConfigured()).configured) {
+      throw new Error('this build has no push service settings');
+    }
+    await CapacitorPush.register();
   }
 
   async addListener<E extends PushEventName>(

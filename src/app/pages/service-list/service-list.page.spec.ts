@@ -27,6 +27,10 @@ import { FakeDeviceInfo } from '../../platform/device-info.fake';
 import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
+import { PictureSaver } from '../../platform/picture-saver';
+import { FakePictureSaver } from '../../platform/picture-saver.fake';
+import { ScreenPrivacy } from '../../platform/screen-privacy';
+import { FakeScreenPrivacy } from '../../platform/screen-privacy.fake';
 import { SecureStore } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { PushService } from '../../services/push.service';
@@ -34,7 +38,7 @@ import { UtilsService } from '../../services/utils.service';
 import { VerificadorPage } from '../verificador/verificador.page';
 import { DrawerComponent } from './drawer/drawer.component';
 import { IdCardComponent } from './id-card/id-card.component';
-import { REFRESH_MS, ServiceListPage } from './service-list.page';
+import { DRAWER_CLOSING_MS, REFRESH_MS, ServiceListPage } from './service-list.page';
 
 @Component({ selector: 'app-header', template: '' })
 class HeaderStub {
@@ -61,6 +65,9 @@ class DrawerStub {
 @Component({ selector: 'user-id-card-two', template: '' })
 class CardStub {
   readonly userIdentity = input<unknown>();
+  readonly savePngData = output<string>();
+  prepareSavePng = vi.fn();
+  idCardFileName = () => 'TargetaIdentitatDigital_C-345-67890.png';
 }
 
 const ME = { idCiutada: 'C-345-67890', Token: 'tok', IdentityId: 'eu-west-1:me' };
@@ -133,6 +140,8 @@ function setUp({
   const alerts = new FakeOverlayController();
   const scanner = new FakeBarcodeScanner();
   const modals = new FakeOverlayController();
+  const pictures = new FakePictureSaver();
+  const privacy = new FakeScreenPrivacy();
   const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
   const push = { registrarNotificacionsPush: vi.fn().mockResolvedValue(undefined) };
   TestBed.configureTestingModule({
@@ -147,6 +156,8 @@ function setUp({
       { provide: BusyIndicator, useValue: busy },
       { provide: DeviceInfo, useValue: new FakeDeviceInfo() },
       { provide: BarcodeScanner, useValue: scanner },
+      { provide: PictureSaver, useValue: pictures },
+      { provide: ScreenPrivacy, useValue: privacy },
       { provide: ToastController, useValue: toasts },
       { provide: AlertController, useValue: alerts },
       { provide: ModalController, useValue: modals },
@@ -176,6 +187,8 @@ function setUp({
     alerts,
     scanner,
     modals,
+    pictures,
+    privacy,
     navigation,
     push,
     authUrl,
@@ -534,6 +547,68 @@ describe('ServiceListPage', () => {
       await setup.page.escanejarSecret();
       expect(setup.alerts.created).toHaveLength(0);
       expect(setup.zel.validarCodiQR).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the card in the drawer', () => {
+    // The toast's message is markup: the apostrophe arrives escaped.
+    const NO_SAVE = 'No s&#39;ha pogut desar la targeta.';
+
+    it.each<[string, string, FakePictureSaver['outcome'], string[], string[]]>([
+      ['a picture the member saves', 'blob:card', 'saved', ['blob:card'], []],
+      ['a picture the member does not share after all', 'blob:card', 'cancelled', ['blob:card'], []],
+      ['a picture that cannot be saved', 'blob:card', new Error('disk full'), [], [NO_SAVE]],
+      ['a card that could not be exported', 'save-png-data-error', 'saved', [], [NO_SAVE]],
+    ])('hands %s to the member', async (_, exported, outcome, saved, toasts) => {
+      const setup = setUp();
+      await enter(setup);
+      setup.pictures.outcome = outcome;
+      const root = setup.fixture.nativeElement as HTMLElement;
+      const card = setup.fixture.debugElement.query((node) => node.componentInstance instanceof CardStub)
+        .componentInstance as CardStub;
+      (root.querySelector('.save-card') as HTMLElement).click();
+      expect(card.prepareSavePng).toHaveBeenCalledTimes(1);
+      card.savePngData.emit(exported);
+      await vi.waitFor(() => expect(setup.toasts.created.length).toBe(toasts.length));
+      await Promise.resolve();
+      expect(setup.pictures.saved).toEqual(
+        saved.map((objectUrl) => ({ objectUrl, fileName: 'TargetaIdentitatDigital_C-345-67890.png' })),
+      );
+      expect(setup.toasts.created.map((toast) => toast.message)).toEqual(toasts);
+    });
+
+    it('keeps the screen private from the first touch of the drawer until the closed card has slid away', async () => {
+      const setup = setUp();
+      await enter(setup);
+      vi.useFakeTimers();
+      const drawerNode = setup.fixture.debugElement.query(
+        (node) => node.componentInstance instanceof DrawerStub,
+      );
+      const drawer = drawerNode.componentInstance as DrawerStub;
+      const settle = () => vi.advanceTimersByTimeAsync(0);
+      expect(setup.privacy.isProtected).toBe(false);
+
+      // A drag shows the card before the drawer reports anything.
+      (drawerNode.nativeElement as HTMLElement).dispatchEvent(new Event('pointerdown'));
+      await settle();
+      expect(setup.privacy.isProtected).toBe(true);
+      drawer.openState.emit(true);
+      drawer.openState.emit(false);
+      await vi.advanceTimersByTimeAsync(DRAWER_CLOSING_MS - 1);
+      expect(setup.privacy.isProtected).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(setup.privacy.isProtected).toBe(false);
+
+      // Opened again while closing: the pending release is dropped.
+      drawer.openState.emit(true);
+      drawer.openState.emit(false);
+      drawer.openState.emit(true);
+      await vi.advanceTimersByTimeAsync(DRAWER_CLOSING_MS * 2);
+      expect(setup.privacy.isProtected).toBe(true);
+
+      setup.page.ionViewWillLeave();
+      await settle();
+      expect(setup.privacy.isProtected).toBe(false);
     });
   });
 });

@@ -5,10 +5,13 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { downloadOutline } from 'ionicons/icons';
 
 import { ContentClient } from '../../api/content-client';
 import { ERR_INVALID_AUTH_TOKEN } from '../../api/error-values';
@@ -22,6 +25,8 @@ import { AppEvents, type Subscription } from '../../platform/app-events';
 import { BusyIndicator } from '../../platform/busy-indicator';
 import { debugLog } from '../../platform/debug-log';
 import { InAppBrowser } from '../../platform/in-app-browser';
+import { PictureSaver } from '../../platform/picture-saver';
+import { ScreenPrivacy } from '../../platform/screen-privacy';
 import { SecureStore } from '../../platform/secure-store';
 import { AlertService } from '../../services/alert.service';
 import { STORE_KEYS } from '../../services/device-vault';
@@ -30,6 +35,7 @@ import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';
 import { UtilsService } from '../../services/utils.service';
 import { VerificadorOpener } from '../verificador/open-verificador';
 import { DrawerComponent } from './drawer/drawer.component';
+import { SAVE_PNG_ERROR } from './id-card/card-export';
 import { IdCardComponent } from './id-card/id-card.component';
 import { qrCodeDataUrl } from './qr/qr-raster';
 import { SecretScanner } from './secret-scanner';
@@ -47,6 +53,8 @@ export interface EscannerSecret {
 }
 
 export const REFRESH_MS = 15_000;
+/** How long the closing drawer keeps moving the card off the screen. */
+export const DRAWER_CLOSING_MS = 500;
 export const PLACEHOLDER_IMAGE = '../../assets/images/placeholder-service.jpg';
 
 /**
@@ -63,6 +71,8 @@ export const PLACEHOLDER_IMAGE = '../../assets/images/placeholder-service.jpg';
     IonCardTitle,
     IonItem,
     IonButton,
+    IonIcon,
+    TranslatePipe,
     HeaderComponent,
     DrawerComponent,
     IdCardComponent,
@@ -87,6 +97,8 @@ export class ServiceListPage implements OnDestroy {
   private readonly secretScanner = inject(SecretScanner);
   private readonly modals = inject(ModalController);
   private readonly verificador = inject(VerificadorOpener);
+  private readonly pictures = inject(PictureSaver);
+  private readonly privacy = inject(ScreenPrivacy);
 
   readonly placeholderImage = PLACEHOLDER_IMAGE;
   readonly drawer = viewChild(DrawerComponent);
@@ -114,6 +126,7 @@ export class ServiceListPage implements OnDestroy {
   appEnBackground = false;
   privateKey = '';
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  private releaseTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly appState: Subscription;
   /** The values the page was handed, kept in memory only (never in the browser's history). */
   private handOver: ServiceListHandOver | null;
@@ -121,6 +134,7 @@ export class ServiceListPage implements OnDestroy {
   constructor() {
     this.appState = inject(AppEvents).onActiveChange((active) => (this.appEnBackground = !active));
     this.handOver = readHandOver(this.router.currentNavigation()?.extras.state);
+    addIcons({ downloadOutline });
   }
 
   ionViewWillEnter(): void {
@@ -140,6 +154,8 @@ export class ServiceListPage implements OnDestroy {
   ionViewWillLeave(): void {
     clearTimeout(this.refreshTimer);
     this.refreshTimer = undefined;
+    clearTimeout(this.releaseTimer);
+    this.protectScreen(false);
   }
 
   ngOnDestroy(): void {
@@ -314,6 +330,41 @@ export class ServiceListPage implements OnDestroy {
   /** Shows or hides the dimming layer as the drawer opens and closes. */
   toggleBackdrop(open: boolean): void {
     this.backdropVisible.set(open);
+    if (open) this.guardCard();
+    else this.releaseCard();
+  }
+
+  /**
+   * The card and its QR code may be on screen (the drawer is open or under the finger): keep them out
+   * of the task switcher's preview and out of screenshots.
+   */
+  guardCard(): void {
+    clearTimeout(this.releaseTimer);
+    this.protectScreen(true);
+  }
+
+  /** The drawer closed: the protection ends once the card has slid off the screen. */
+  private releaseCard(): void {
+    clearTimeout(this.releaseTimer);
+    this.releaseTimer = setTimeout(() => this.protectScreen(false), DRAWER_CLOSING_MS);
+  }
+
+  /** Hands the exported card (an object address of its PNG, or the export's error) to the member. */
+  async desarTargeta(png: string, card: Pick<IdCardComponent, 'idCardFileName'>): Promise<void> {
+    if (png === SAVE_PNG_ERROR) {
+      await this.alerts.crearMostrarToastBasic(this.translate.instant("No s'ha pogut desar la targeta."));
+      return;
+    }
+    try {
+      await this.pictures.savePng(png, card.idCardFileName());
+    } catch (error) {
+      debugLog('Could not save the card:', error instanceof Error ? error.name : 'error');
+      await this.alerts.crearMostrarToastBasic(this.translate.instant("No s'ha pogut desar la targeta."));
+    }
+  }
+
+  private protectScreen(on: boolean): void {
+    this.privacy.protect(on).catch(() => debugLog('Could not change the screen protection'));
   }
 
   /** Puts the card's QR code into the QR area below the card (the raster is made once per code). */

@@ -1,0 +1,168 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { expect, type Page, test } from '@playwright/test';
+
+import { lastNotice } from './support/app';
+import { APP_DIR } from './support/global-setup';
+import { admin, bindAndOpenMainPage } from './support/main-page';
+import { serveApp } from './support/static-server';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Waits until the service worker controls the page and holds every file of the app shell. */
+async function untilWorkerReady(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (!registration?.active || !navigator.serviceWorker.controller) return 'no worker';
+          const state = await fetch('ngsw/state').then((r) => r.text());
+          if (!/Driver state: NORMAL/.test(state)) return state;
+          // The app shell is fetched in the background after the worker takes the page.
+          for (const name of await caches.keys()) {
+            if (await (await caches.open(name)).match(new URL('index.html', document.baseURI).href)) {
+              return 'ready';
+            }
+          }
+          return 'shell not cached yet';
+        }),
+      { timeout: 45_000, intervals: [250] },
+    )
+    .toBe('ready');
+}
+
+/** Every address that the page's caches hold. */
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}
+
+test.describe('the installable web app', () => {
+  test.beforeEach(() => admin.reset());
+
+  test('serves its manifest and service worker, and Chromium installs it and starts it on its start page', async ({
+    playwright,
+    baseURL,
+  }, info) => {
+    // A profile on disk: Chromium installs no app from an incognito window, which every new context is.
+    const profile = info.outputPath('profile');
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      executablePath: process.env['CHROME_BIN'] ?? '/usr/bin/chromium',
+      baseURL,
+      viewport: { width: 412, height: 839 },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
+      const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as Record<
+        string,
+        unknown
+      >;
+      expect(manifest).toMatchObject({ short_name: 'Arvela', display: 'standalone', start_url: './' });
+      await untilWorkerReady(page);
+
+      const cdp = await context.newCDPSession(page);
+      const parsed = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+      expect(parsed.url).toMatch(/\/manifest\.webmanifest$/);
+      expect(parsed.errors).toEqual([]);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: unknown[];
+      };
+      expect(installabilityErrors).toEqual([]);
+      await page.screenshot({ path: info.outputPath('home-with-worker.png') });
+
+      // Installed and started as a member would from the launcher: its own window, on the start page.
+      const manifestId = new URL('./', parsed.url).href;
+      await cdp.send('PWA.install', { manifestId });
+      const launched = context.waitForEvent('page');
+      await cdp.send('PWA.launch', { manifestId });
+      const window = await launched;
+      await expect(window).toHaveURL(/\/home\/null\/null\/null$/);
+      await expect(window.getByRole('button', { name: 'ENTRA' })).toBeVisible();
+      await window.screenshot({ path: info.outputPath('installed-app.png') });
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('starts offline after one visit, with the start page and the notice that the service is out of reach', async ({
+    page,
+    context,
+  }, info) => {
+    const member = await admin.ofKind('active');
+    await bindAndOpenMainPage(page, member);
+    await untilWorkerReady(page);
+
+    await context.setOffline(true);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login\/0$/);
+    await expect(lastNotice(page)).toContainText("No s'ha pogut connectar amb el servei d'identitat", {
+      timeout: 30_000,
+    });
+    await page.screenshot({ path: info.outputPath('offline-start.png') });
+
+    // The caches hold the app's own files and nothing of the service, the content server or the store.
+    const origin = new URL(page.url()).origin;
+    const urls = await cachedUrls(page);
+    expect(urls).toContain(`${origin}/index.html`);
+    expect(urls.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
+    expect(urls.filter((url) => /idserv|usrdata|cognito|content|sandbox/.test(url))).toEqual([]);
+  });
+
+  test('serves a new version from the start after it was published', async ({ browser }) => {
+    // A copy of the build of its own, to publish a new version into.
+    const root = path.join(path.dirname(APP_DIR), 'update-copy');
+    fs.rmSync(root, { recursive: true, force: true });
+    fs.cpSync(APP_DIR, root, { recursive: true });
+    const app = await serveApp(root);
+    const context = await browser.newContext({ serviceWorkers: 'allow', baseURL: app.url });
+    const page = await context.newPage();
+    const version = () =>
+      page.evaluate(
+        () => document.querySelector('meta[name="app-version"]')?.getAttribute('content') ?? null,
+      );
+    try {
+      await page.goto('/');
+      await untilWorkerReady(page);
+      expect(await version()).toBeNull();
+
+      const index = path.join(root, 'index.html');
+      fs.writeFileSync(
+        index,
+        fs.readFileSync(index, 'utf8').replace('<head>', '<head><meta name="app-version" content="2">'),
+      );
+      execFileSync(process.execPath, [
+        'node_modules/@angular/service-worker/ngsw-config.js',
+        // The tool takes the folder relative to the working directory.
+        path.relative(process.cwd(), root),
+        'ngsw-config.json',
+        '/',
+      ]);
+
+      // The running version keeps serving this start, and looks for a new one meanwhile.
+      await page.reload();
+      expect(await version()).toBeNull();
+      await expect
+        .poll(
+          async () => {
+            await page.reload();
+            return version();
+          },
+          { timeout: 30_000, intervals: [1_000] },
+        )
+        .toBe('2');
+    } finally {
+      await context.close();
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,281 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** What the native projects must say, taken from the app's own configuration. */
+export interface NativeExpectations {
+  appId: string;
+  appName: string;
+  urlScheme: string;
+}
+
+/** One setting of a native project, and whether the generated files carry it. */
+export interface SettingCheck {
+  platform: 'android' | 'ios';
+  setting: string;
+  ok: boolean;
+}
+
+/** Hosts to which a debug build may talk plain http: the sandbox, on the device or the emulator's host. */
+const SANDBOX_HOSTS = ['127.0.0.1', 'localhost', '10.0.2.2'];
+/** The languages of the app's permission texts. */
+const USAGE_LANGUAGES = ['ca', 'es', 'en'];
+/** iOS version that ML Kit's barcode scanner needs. */
+const MIN_IOS = 15.5;
+/** Android API level that the secure storage plugin needs. */
+const MIN_ANDROID_SDK = 23;
+/** Plugins whose native halves the synchronised projects must list. */
+const NATIVE_PLUGINS = [
+  '@aparajita/capacitor-secure-storage',
+  '@capacitor-mlkit/barcode-scanning',
+  '@capacitor/push-notifications',
+  '@capacitor/privacy-screen',
+  '@capacitor/filesystem',
+  '@capacitor/share',
+];
+
+/**
+ * Reads the Android and iOS projects under `root` (after `npx cap sync`) and reports, setting by
+ * setting, whether each is in place: app id and name, the URL scheme, the camera permission with its
+ * usage texts, push, the plugins' own requirements, the launch screen and icon colours, and that no
+ * plain http is allowed beyond the local sandbox of debug builds.
+ */
+export function checkNativeProjects(root: string, expected: NativeExpectations): SettingCheck[] {
+  return [...checkAndroid(root, expected), ...checkIos(root, expected)];
+}
+
+function checkAndroid(root: string, expected: NativeExpectations): SettingCheck[] {
+  const app = path.join(root, 'android', 'app');
+  const main = path.join(app, 'src', 'main');
+  const manifest = read(path.join(main, 'AndroidManifest.xml'));
+  const gradle = read(path.join(app, 'build.gradle'));
+  const variables = read(path.join(root, 'android', 'variables.gradle'));
+  const strings = read(path.join(main, 'res', 'values', 'strings.xml'));
+  const security = read(path.join(main, 'res', 'xml', 'network_security_config.xml'));
+  const debugSecurity = read(path.join(app, 'src', 'debug', 'res', 'xml', 'network_security_config.xml'));
+  const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+  const viewFilters = elements(manifest, 'intent-filter').filter(
+    (filter) =>
+      filter.includes('android.intent.action.VIEW') && filter.includes('android.intent.category.BROWSABLE'),
+  );
+  const launcherColour = read(path.join(main, 'res', 'values', 'ic_launcher_background.xml'));
+  const plugins = read(path.join(main, 'assets', 'capacitor.plugins.json'));
+  const activity = read(path.join(main, 'java', ...expected.appId.split('.'), 'MainActivity.java'));
+  const check = (setting: string, ok: boolean): SettingCheck => ({ platform: 'android', setting, ok });
+  return [
+    check(
+      `application id ${expected.appId}`,
+      new RegExp(`applicationId\\s+"${escape(expected.appId)}"`).test(gradle),
+    ),
+    check(
+      `app name ${expected.appName}`,
+      strings.includes(`<string name="app_name">${expected.appName}</string>`),
+    ),
+    check(
+      `links of the scheme "${expected.urlScheme}" open the app`,
+      viewFilters.some((filter) => attribute(filter, 'android:scheme') === expected.urlScheme),
+    ),
+    check('camera permission', usesPermission(manifest, 'android.permission.CAMERA')),
+    check('notification permission', usesPermission(manifest, 'android.permission.POST_NOTIFICATIONS')),
+    check(
+      'ML Kit barcode module',
+      elements(manifest, 'meta-data').some(
+        (meta) =>
+          attribute(meta, 'android:name') === 'com.google.mlkit.vision.DEPENDENCIES' &&
+          (attribute(meta, 'android:value') ?? '').split(',').includes('barcode_ui'),
+      ),
+    ),
+    check(
+      `secure storage: minimum SDK ${MIN_ANDROID_SDK}`,
+      Number(variables.match(/minSdkVersion\s*=\s*(\d+)/)?.[1] ?? 0) >= MIN_ANDROID_SDK,
+    ),
+    check(
+      'secure storage: no backup of the store',
+      attribute(application, 'android:allowBackup') === 'false' &&
+        attribute(application, 'android:dataExtractionRules') !== undefined,
+    ),
+    check(
+      'no plain http in release builds',
+      attribute(application, 'android:usesCleartextTraffic') !== 'true' &&
+        attribute(application, 'android:networkSecurityConfig') === '@xml/network_security_config' &&
+        /<base-config[^>]*cleartextTrafficPermitted="false"/.test(security) &&
+        !/cleartextTrafficPermitted="true"/.test(security),
+    ),
+    check(
+      'plain http in debug builds only to the sandbox',
+      /<base-config[^>]*cleartextTrafficPermitted="false"/.test(debugSecurity) &&
+        elements(debugSecurity, 'domain').every((domain) => SANDBOX_HOSTS.includes(text(domain))),
+    ),
+    check(
+      'push: google-services.json optional and kept out of the repository',
+      /file\('google-services\.json'\)/.test(gradle) &&
+        /catch\s*\(Exception/.test(gradle) &&
+        read(path.join(root, 'android', '.gitignore'))
+          .split('\n')
+          .some((line) => line.trim() === 'google-services.json'),
+    ),
+    check(
+      'push: the app asks whether the build has push settings',
+      /registerPlugin\(PushSetupPlugin\.class\)/.test(activity),
+    ),
+    check('launcher icon background in the app colour', /#FA1E1E/i.test(launcherColour)),
+    ...NATIVE_PLUGINS.map((name) => check(`plugin ${name} synchronised`, plugins.includes(`"${name}"`))),
+  ];
+}
+
+function checkIos(root: string, expected: NativeExpectations): SettingCheck[] {
+  const app = path.join(root, 'ios', 'App');
+  const info = parsePlist(read(path.join(app, 'App', 'Info.plist')));
+  const project = read(path.join(app, 'App.xcodeproj', 'project.pbxproj'));
+  const podfile = read(path.join(app, 'Podfile'));
+  const delegate = read(path.join(app, 'App', 'AppDelegate.swift'));
+  const plugins = read(path.join(app, 'App', 'capacitor.config.json'));
+  const podsListed = NATIVE_PLUGINS.map((name) => ({
+    name,
+    ok: podfile.includes(`'../../node_modules/${name}'`),
+  }));
+  const urlTypes = Array.isArray(info['CFBundleURLTypes']) ? info['CFBundleURLTypes'] : [];
+  const schemes = urlTypes.flatMap((type) =>
+    isDict(type) && Array.isArray(type['CFBundleURLSchemes']) ? type['CFBundleURLSchemes'] : [],
+  );
+  const transport = isDict(info['NSAppTransportSecurity']) ? info['NSAppTransportSecurity'] : {};
+  const usage = (key: string) =>
+    typeof info[key] === 'string' &&
+    (info[key] as string).trim() !== '' &&
+    USAGE_LANGUAGES.every((language) => {
+      const strings = read(path.join(app, 'App', `${language}.lproj`, 'InfoPlist.strings'));
+      return (
+        new RegExp(`"${key}"\\s*=\\s*"[^"]+"\\s*;`).test(strings) &&
+        project.includes(`path = ${language}.lproj/InfoPlist.strings;`)
+      );
+    });
+  const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => Number(m[1]));
+  const podPlatform = Number(podfile.match(/^platform :ios, '([\d.]+)'/m)?.[1] ?? 0);
+  const check = (setting: string, ok: boolean): SettingCheck => ({ platform: 'ios', setting, ok });
+  return [
+    check(
+      `bundle id ${expected.appId}`,
+      project.includes(`PRODUCT_BUNDLE_IDENTIFIER = ${expected.appId};`) &&
+        plugins.includes(`"appId": "${expected.appId}"`),
+    ),
+    check(`app name ${expected.appName}`, info['CFBundleDisplayName'] === expected.appName),
+    check(`links of the scheme "${expected.urlScheme}" open the app`, schemes.includes(expected.urlScheme)),
+    check(`camera usage text (${USAGE_LANGUAGES.join(', ')})`, usage('NSCameraUsageDescription')),
+    check(
+      `saving to the photos: usage text (${USAGE_LANGUAGES.join(', ')})`,
+      usage('NSPhotoLibraryAddUsageDescription'),
+    ),
+    check(
+      `ML Kit barcode scanner: iOS ${MIN_IOS}`,
+      targets.length > 0 && targets.every((target) => target >= MIN_IOS) && podPlatform >= MIN_IOS,
+    ),
+    check(
+      'push: the APNs token reaches the plugin',
+      delegate.includes('capacitorDidRegisterForRemoteNotifications') &&
+        delegate.includes('capacitorDidFailToRegisterForRemoteNotifications'),
+    ),
+    check(
+      'plain http only to this device and the local network',
+      transport['NSAllowsArbitraryLoads'] !== true &&
+        transport['NSAllowsArbitraryLoadsInWebContent'] !== true &&
+        transport['NSAllowsArbitraryLoadsForMedia'] !== true &&
+        transport['NSExceptionDomains'] === undefined,
+    ),
+    ...podsListed.map(({ name, ok }) => check(`plugin ${name} synchronised`, ok)),
+  ];
+}
+
+function read(file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The outer markup of every element of a name (XML comments left out). */
+function elements(xml: string, name: string): string[] {
+  const source = xml.replace(/<!--[\s\S]*?-->/g, '');
+  return [...source.matchAll(new RegExp(`<${name}\\b[^>]*?(?:/>|>[\\s\\S]*?</${name}>)`, 'g'))].map(
+    (m) => m[0],
+  );
+}
+
+function attribute(markup: string, name: string): string | undefined {
+  return markup.match(new RegExp(`\\s${escape(name)}="([^"]*)"`))?.[1];
+}
+
+function text(markup: string): string {
+  return markup.replace(/<[^>]*>/g, '').trim();
+}
+
+function usesPermission(manifest: string, permission: string): boolean {
+  return elements(manifest, 'uses-permission').some(
+    (element) => attribute(element, 'android:name') === permission,
+  );
+}
+
+type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
+
+function isDict(value: unknown): value is Record<string, PlistValue> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A small reader of XML property lists: dict, array, string, integer, real, true and false. */
+export function parsePlist(xml: string): Record<string, PlistValue> {
+  const tokens = [
+    ...xml
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .matchAll(/<(\/?)(dict|array|key|string|integer|real|true|false)(\/?)>(?:([^<]*)<\/\2>)?/g),
+  ];
+  let index = 0;
+  const value = (): PlistValue => {
+    const [, closing, tag, selfClosing, content = ''] = tokens[index++];
+    if (closing) throw new Error(`unexpected </${tag}>`);
+    switch (tag) {
+      case 'true':
+        return true;
+      case 'false':
+        return false;
+      case 'string':
+        return selfClosing ? '' : decode(content);
+      case 'integer':
+      case 'real':
+        return Number(content);
+      case 'array': {
+        const list: PlistValue[] = [];
+        if (selfClosing) return list;
+        while (index < tokens.length && !(tokens[index][1] && tokens[index][2] === 'array'))
+          list.push(value());
+        index++;
+        return list;
+      }
+      default: {
+        const dict: Record<string, PlistValue> = {};
+        if (selfClosing) return dict;
+        while (index < tokens.length && !(tokens[index][1] && tokens[index][2] === 'dict')) {
+          const [, , keyTag, , key = ''] = tokens[index++];
+          if (keyTag !== 'key') throw new Error(`expected a key, found <${keyTag}>`);
+          dict[decode(key)] = value();
+        }
+        index++;
+        return dict;
+      }
+    }
+  };
+  if (tokens.length === 0) return {};
+  const root = value();
+  return isDict(root) ? root : {};
+}
+
+function decode(text: string): string {
+  return text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&');
+}

@@ -1,0 +1,176 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { checkNativeProjects, parsePlist } from '../../scripts/native-settings';
+
+const repo = path.resolve(import.meta.dirname, '..', '..');
+const EXPECTED = { appId: 'org.arvela.identitat', appName: 'Arvela', urlScheme: 'arvela' };
+
+/** A copy of the native projects without the copied web build, to break one setting in. */
+function copyProjects(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'native-settings-'));
+  for (const platform of ['android', 'ios']) {
+    fs.cpSync(path.join(repo, platform), path.join(dir, platform), {
+      recursive: true,
+      filter: (source) => !/[\\/](public|build|\.gradle|Pods)$/.test(source),
+    });
+  }
+  return dir;
+}
+
+function edit(root: string, file: string, change: (text: string) => string): void {
+  const full = path.join(root, file);
+  const before = fs.readFileSync(full, 'utf8');
+  const after = change(before);
+  if (after === before) throw new Error(`the change left ${file} as it was`);
+  fs.writeFileSync(full, after);
+}
+
+const failing = (root: string) =>
+  checkNativeProjects(root, EXPECTED)
+    .filter((check) => !check.ok)
+    .map((check) => `${check.platform}: ${check.setting}`);
+
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const INFO = 'ios/App/App/Info.plist';
+
+describe('the check of the native projects', () => {
+  let root: string;
+  let baseline: string[];
+  beforeAll(() => {
+    root = copyProjects();
+    baseline = failing(root);
+  });
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+  let copy: string;
+  beforeEach(() => {
+    copy = fs.mkdtempSync(path.join(os.tmpdir(), 'native-settings-case-'));
+    fs.cpSync(root, copy, { recursive: true });
+  });
+  afterEach(() => fs.rmSync(copy, { recursive: true, force: true }));
+
+  it('finds every setting in the committed projects', () => {
+    // Only what `npx cap sync` generates may be missing from a fresh clone.
+    expect(baseline.filter((setting) => !/synchronised|bundle id/.test(setting))).toEqual([]);
+  });
+
+  it.each<[string, string, (text: string) => string, string]>([
+    [
+      'the camera permission removed',
+      MANIFEST,
+      (t) => t.replace(/<uses-permission android:name="android.permission.CAMERA" \/>/, ''),
+      'android: camera permission',
+    ],
+    [
+      'the URL scheme changed',
+      MANIFEST,
+      (t) => t.replace('android:scheme="arvela"', 'android:scheme="org.arvela.identitat"'),
+      'android: links of the scheme "arvela" open the app',
+    ],
+    [
+      'the URL scheme only in a comment',
+      MANIFEST,
+      (t) => t.replace('<data android:scheme="arvela" />', '<!-- <data android:scheme="arvela" /> -->'),
+      'android: links of the scheme "arvela" open the app',
+    ],
+    [
+      'cleartext allowed app-wide',
+      MANIFEST,
+      (t) =>
+        t.replace(
+          'android:allowBackup="false"',
+          'android:allowBackup="false" android:usesCleartextTraffic="true"',
+        ),
+      'android: no plain http in release builds',
+    ],
+    [
+      'ML Kit module not declared',
+      MANIFEST,
+      (t) => t.replace('android:value="barcode_ui"', 'android:value="face"'),
+      'android: ML Kit barcode module',
+    ],
+    [
+      'a public host allowed plain http in debug builds',
+      'android/app/src/debug/res/xml/network_security_config.xml',
+      (t) =>
+        t.replace('<domain includeSubdomains="false">localhost</domain>', '<domain>example.org</domain>'),
+      'android: plain http in debug builds only to the sandbox',
+    ],
+    [
+      'google-services.json no longer ignored',
+      'android/.gitignore',
+      (t) => t.replace(/^google-services\.json$/m, '# google-services.json'),
+      'android: push: google-services.json optional and kept out of the repository',
+    ],
+    [
+      'the URL scheme removed',
+      INFO,
+      (t) => t.replace('<string>arvela</string>', '<string>org.arvela.identitat</string>'),
+      'ios: links of the scheme "arvela" open the app',
+    ],
+    [
+      'the Spanish camera text removed',
+      'ios/App/App/es.lproj/InfoPlist.strings',
+      (t) => t.replace(/^"NSCameraUsageDescription".*$/m, ''),
+      'ios: camera usage text (ca, es, en)',
+    ],
+    [
+      'arbitrary loads allowed',
+      INFO,
+      (t) => t.replace('<key>NSAllowsLocalNetworking</key>', '<key>NSAllowsArbitraryLoads</key>'),
+      'ios: plain http only to this device and the local network',
+    ],
+    [
+      'the APNs token no longer forwarded',
+      'ios/App/App/AppDelegate.swift',
+      (t) => t.replace('.capacitorDidRegisterForRemoteNotifications', '.none'),
+      'ios: push: the APNs token reaches the plugin',
+    ],
+  ])('fails on %s, and on nothing else', (_, file, change, setting) => {
+    edit(copy, file, change);
+    expect(failing(copy)).toEqual([...baseline, setting].sort(byOrder(baseline, setting)));
+  });
+
+  it('exits with an error, naming the setting, when one is missing', () => {
+    edit(copy, MANIFEST, (t) =>
+      t.replace(/<uses-permission android:name="android.permission.CAMERA" \/>/, ''),
+    );
+    let output = '';
+    let status = 0;
+    try {
+      execFileSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(repo, 'scripts', 'check-native.ts'), copy],
+        {
+          encoding: 'utf8',
+          stdio: 'pipe',
+        },
+      );
+    } catch (error) {
+      const failure = error as { status: number; stdout: string };
+      status = failure.status;
+      output = failure.stdout;
+    }
+    expect(status).toBe(1);
+    expect(output).toMatch(/^MISSING android camera permission$/m);
+  });
+});
+
+describe('parsePlist', () => {
+  it('reads nested dictionaries and arrays, booleans, numbers and escaped texts', () => {
+    const plist = parsePlist(`<?xml version="1.0"?><plist version="1.0"><dict>
+      <key>A</key><array><dict><key>S</key><array><string>x &amp; y</string></array></dict></array>
+      <!-- <key>Hidden</key><true/> -->
+      <key>B</key><true/><key>C</key><integer>7</integer><key>D</key><string/><key>E</key><array/>
+    </dict></plist>`);
+    expect(plist).toEqual({ A: [{ S: ['x & y'] }], B: true, C: 7, D: '', E: [] });
+  });
+});
+
+/** Keeps the checks' own order: the baseline's failures with the new one where the check lists it. */
+function byOrder(baseline: string[], setting: string) {
+  const order = [...baseline, setting];
+  return (a: string, b: string) => order.indexOf(a) - order.indexOf(b);
+}
