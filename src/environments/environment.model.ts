@@ -16,6 +16,8 @@ export interface Environment {
   cognitoEndpoint: string;
   /** Custom URL scheme under which the native app receives links from outside. */
   appUrlScheme: string;
+  /** Host names whose https links open the native app (its associated domains); no other host's do. */
+  appLinkHosts: readonly string[];
   /**
    * Where the web build receives push notifications (a relay that speaks server-sent events); the
    * native apps use the platform's push service. Absent: the web build has no push notifications.

@@ -1,13 +1,14 @@
 import type { Routes } from '@angular/router';
 
 import { handOverGuard } from './hand-over';
-import { startPageGuard } from './start-page.guard';
+import { startPageGuard, unboundPhoneGuard } from './start-page.guard';
 
 /** The route table. Each page is loaded when its route is first opened. */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', canActivate: [startPageGuard], children: [] },
   {
     path: 'home/:idCiutada/:codiValidacio/:qrCode',
+    canActivate: [unboundPhoneGuard],
     loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
   },
   {

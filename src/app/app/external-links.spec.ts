@@ -5,6 +5,8 @@ describe('routeOfExternalLink', () => {
     ['arvela://home/A-123-45678/ABC123/null', '/home/A-123-45678/ABC123/null'],
     ['arvela://home/null/null/QR%20TEXT%2Fwith%3Fparts', '/home/null/null/QR%20TEXT%2Fwith%3Fparts'],
     ['https://identitat.arvela.org/home/A-123-45678/null/null', '/home/A-123-45678/null/null'],
+    ['https://evil.example/home/A-123-45678/null/null', null],
+    ['https://identitat.arvela.org.evil.example/home/A-123-45678/null/null', null],
     ['arvela://home/A-123-45678/null', null],
     ['arvela://home/a/b/c/d', null],
     ['arvela://service-list', null],
@@ -14,6 +16,6 @@ describe('routeOfExternalLink', () => {
     ['not a url', null],
     ['arvela://home/%E0%A4%A/b/c', null],
   ])('%s opens %s', (link, route) => {
-    expect(routeOfExternalLink(link, 'arvela')).toBe(route);
+    expect(routeOfExternalLink(link, 'arvela', ['identitat.arvela.org'])).toBe(route);
   });
 });
