@@ -1,7 +1,7 @@
 import { exitedWindow } from './browser-event-listeners';
 import { BrowserOverlay } from './browser-overlay';
 import { debugLog } from './debug-log';
-import { isHttpAddress } from './dom-helpers';
+import { isAppOrigin, isHttpAddress } from './dom-helpers';
 import { InAppBrowser, type InAppBrowserWindow } from './in-app-browser';
 import { DEFAULT_BROWSER_OPTIONS, parseBrowserOptions } from './in-app-browser-options';
 
@@ -20,16 +20,16 @@ export class WebInAppBrowser extends InAppBrowser {
   private current: BrowserOverlay | null = null;
 
   create(url: string, target: string, options: string): InAppBrowserWindow {
-    if (target === '_system' || !isHttpAddress(url)) {
-      if (!isHttpAddress(url)) debugLog('The in-app browser opens only http and https addresses');
-      else openTab(url);
+    if (!opensInBrowser(url)) return exitedWindow();
+    if (target === '_system') {
+      openTab(url);
       return exitedWindow();
     }
     return this.show(new BrowserOverlay(url, parseBrowserOptions(options)));
   }
 
   async openInWebView(url: string): Promise<void> {
-    if (!isHttpAddress(url)) throw new Error('The browser view opens only http and https addresses');
+    if (!opensInBrowser(url)) throw new Error('The browser view opens only http and https addresses');
     this.show(new BrowserOverlay(url, WEB_VIEW_OPTIONS));
   }
 
@@ -44,6 +44,19 @@ export class WebInAppBrowser extends InAppBrowser {
     overlay.open();
     return overlay;
   }
+}
+
+/** Only http(s) addresses open, and never one of the app's own origin. */
+function opensInBrowser(url: string): boolean {
+  if (!isHttpAddress(url)) {
+    debugLog('The in-app browser opens only http and https addresses');
+    return false;
+  }
+  if (isAppOrigin(url)) {
+    debugLog("The in-app browser does not open the app's own origin");
+    return false;
+  }
+  return true;
 }
 
 function openTab(url: string): void {
