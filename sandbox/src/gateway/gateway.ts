@@ -67,6 +67,7 @@ export function registerGateway(
         body: readJson(request.body),
         identityId: verdict.identityId,
         origin: `${request.protocol}://${request.host}`,
+        client: request.ip,
       });
       return reply.code(answer.status).send(answer.body);
     };

@@ -88,6 +88,8 @@ interface Authorised {
   member: Member;
   token: AcceptedToken;
   fields: Fields;
+  /** The caller's network address. */
+  client: string;
 }
 
 /** The operations of the user-data API: "/verifyKVO" and "/avatar", each with a Device token. */
@@ -110,7 +112,7 @@ export function registerUserDataApi(routes: ApiRoutes, service: IdentityService)
     const record = matchVariant(token.record, variants);
     if (!record) return refuse('ERR_INVALID_REQUEST');
     if (!service.usable(member!, true)) return refuse('ERR_USER_NOT_ACTIVE');
-    return { member: member!, token, fields: record.fields, variant: record.variant };
+    return { member: member!, token, fields: record.fields, variant: record.variant, client: request.client };
   }
 
   /** The answer of a request whose token has been used: marked so that it is not accepted again. */
@@ -134,20 +136,20 @@ export function registerUserDataApi(routes: ApiRoutes, service: IdentityService)
     return spend(token, member.email ? { expiry, email: maskEmail(to) } : { expiry, phone: maskPhone(to) });
   }
 
-  function documentCode({ member, token, fields }: Authorised): object | Refusal {
-    if (service.attempts.isLocked(member.idCiutada, 'idDoc')) return refuse('ERR_ID_DOC_LOCKED');
+  function documentCode({ member, token, fields, client }: Authorised): object | Refusal {
+    if (service.attempts.isLocked(member.idCiutada, 'idDoc', client)) return refuse('ERR_ID_DOC_LOCKED');
     if (!sameText(str(fields, 'idDoc'), member.idDoc)) {
-      service.attempts.fail(member.idCiutada, 'idDoc');
+      service.attempts.fail(member.idCiutada, 'idDoc', client);
       return refuse('ERR_INVALID_ID_DOC');
     }
-    service.attempts.succeed(member.idCiutada, 'idDoc');
+    service.attempts.succeed(member.idCiutada, 'idDoc', client);
     return spend(token, codes.issue(member.idCiutada, 'document'));
   }
 
   /** What a verifier must have to read or verify another member's data; the member to verify, or the refusal. */
-  function toVerify({ member: verifier, fields }: Authorised): Member | Refusal {
+  function toVerify({ member: verifier, fields, client }: Authorised): Member | Refusal {
     if (!verifier.isVerified) return refuse('ERR_NOT_VERIFIED');
-    const problem = codes.check(verifier.idCiutada, str(fields, 'otp'), ['password']);
+    const problem = codes.check(verifier.idCiutada, str(fields, 'otp'), ['password'], client);
     if (problem) return refuse(problem);
     const target = members.find(str(fields, 'idCiutadaVerify'));
     if (!target) return refuse('ERR_USER_NOT_FOUND');
