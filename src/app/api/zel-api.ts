@@ -12,7 +12,12 @@ import {
   type ErrorValue,
   type ZelResult,
 } from './error-values';
-import { fetchTransport, type HttpTransport } from './http-transport';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  fetchTransport,
+  type HttpTransport,
+  withTimeout,
+} from './http-transport';
 import * as answers from './identity-records';
 import { ApiFailure, SignedApiClient } from './signed-api-client';
 import { ZelUrls } from './zel-urls';
@@ -71,7 +76,10 @@ export class ZelApi {
 
   constructor(options: ZelApiOptions = {}) {
     const settings = options.settings ?? environment;
-    this.transport = options.transport ?? fetchTransport;
+    this.transport = withTimeout(
+      options.transport ?? fetchTransport,
+      settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    );
     this.retryDelaysMs = options.retryDelaysMs;
     this.zelIndentityPoolId = settings.identityPoolId;
     this.zelUrls = new ZelUrls(settings);
