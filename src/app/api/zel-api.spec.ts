@@ -151,6 +151,27 @@ describe('ZelApi', () => {
       ['a body that is not JSON gives none', { status: 502, body: 'Bad gateway' }, undefined],
       ['no answer gives our own value', 'no-answer' as const, 'ERR_NO-CONNECTION'],
       ['a 2xx answer that is not JSON', { status: 200, body: 'ok' }, 'ERR_INVALID-ANSWER'],
+      [
+        'a signature refused as expired gives the clock value',
+        json(403, {
+          message:
+            'Signature expired: 20260101T000000Z is now earlier than 20260101T000600Z (20260101T001100Z - 5 min.)',
+        }),
+        'ERR_DEVICE-CLOCK',
+      ],
+      [
+        'a signature refused as not yet current gives the clock value',
+        json(403, {
+          message:
+            'Signature not yet current: 20260101T001100Z is still later than 20260101T000500Z (20260101T000000Z + 5 min.)',
+        }),
+        'ERR_DEVICE-CLOCK',
+      ],
+      [
+        'another 403 of the gateway gives none',
+        json(403, { message: 'The security token included in the request is invalid.' }),
+        undefined,
+      ],
       ['a 2xx answer without the member status', json(200, { idCiutada: 'A' }), 'ERR_INVALID-ANSWER'],
     ])('%s', async (_, reply, error) => {
       const { api, fake } = await readyApi();
