@@ -196,6 +196,7 @@ test.describe('push notifications for a bound member', () => {
     await expect(service.locator('.ok h2')).toHaveText('El servei accepta les credencials');
     await closeBrowser(page, secretWatch, 2);
     expect(secretWatch.secrets.has(code!)).toBe(true);
+    expect(secretWatch.console.filter((line) => line.includes('reserved property'))).toEqual([]);
   });
 
   test('a tapped "cognitoToken" link opens with the identity token of a fresh authentication', async ({
