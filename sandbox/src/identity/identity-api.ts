@@ -179,9 +179,7 @@ export function registerIdentityApi(routes: ApiRoutes, service: IdentityService)
           if ('refused' in token) return token;
           if (!matchVariant(token.record, AUTH_TOKEN)) return refuse('ERR_INVALID_REQUEST');
           if (!service.usable(member!, allowExternalVoter)) return refuse('ERR_USER_NOT_ACTIVE');
-          const record = identityRecordOf(member!, request);
-          service.deviceTokens.markUsed(token);
-          return record;
+          return identityRecordOf(member!, request);
         }
         case 'checkPassword': {
           const checked = await withPassword(fields, request.client);
