@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 
 import { handOverGuard } from './hand-over';
+import { routeValuesInMemoryGuard } from './route-values';
 import { startPageGuard, unboundPhoneGuard } from './start-page.guard';
 
 /** The route table. Each page is loaded when its route is first opened. */
@@ -8,7 +9,7 @@ export const routes: Routes = [
   { path: '', pathMatch: 'full', canActivate: [startPageGuard], children: [] },
   {
     path: 'home/:idCiutada/:codiValidacio/:qrCode',
-    canActivate: [unboundPhoneGuard],
+    canActivate: [unboundPhoneGuard, routeValuesInMemoryGuard],
     loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
   },
   {
