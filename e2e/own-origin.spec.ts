@@ -58,8 +58,13 @@ test.describe("the in-app browser and the app's own origin", () => {
   });
 
   test("a framed page that takes its frame to the app's origin closes the browser and binds nothing", async ({
-    page,
+    browser,
   }) => {
+    // The shipped policy lets frames hold any https page, the app's own https origin included; the
+    // local profile's (http) would stop this page before the app's own guard, which is what this
+    // shows, so the policy is set aside here.
+    const context = await browser.newContext({ ...test.info().project.use, bypassCSP: true });
+    const page = await context.newPage();
     const other = await admin.ofKind('verified');
     const target = `${APP}/home/null/null/${encodeURIComponent(other.qrCode)}`;
     // A page of another origin on this machine, which takes its own frame to the app.
@@ -80,5 +85,6 @@ test.describe("the in-app browser and the app's own origin", () => {
     expect((await readVault(page)).entries).toEqual(before);
     expect(await admin.member(other.idCiutada)).toMatchObject({ bound: false });
     evil.close();
+    await context.close();
   });
 });
