@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { sandboxAdmin } from './support/app';
+import { field, sandboxAdmin } from './support/app';
 
 const admin = sandboxAdmin();
 
@@ -22,9 +22,16 @@ test.describe('start of the app', () => {
     expect(Credentials.Expiration).toBeGreaterThan(Date.now() / 1000);
   });
 
-  test('an address from outside opens its route directly', async ({ page }) => {
-    await page.goto('/home/A-123-45678/null/null');
-    await expect(page).toHaveURL(/\/home\/A-123-45678\/null\/null$/);
+  test('an address from outside opens its route with its values, then shows its "null" form', async ({
+    page,
+  }) => {
+    await page.goto('/home/A-123-45678/Q2AGT9KR/null');
+    await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
+    await expect(field(page, 'id-ciutada')).toHaveValue('A-123-45678');
+    await expect(field(page, 'codi-validacio')).toHaveValue('Q2AGT9KR');
+    // The entry that showed the values is replaced: going back does not reach it.
+    await page.goBack();
+    expect(page.url()).not.toContain('Q2AGT9KR');
   });
 
   test('an unknown address leads to the start page', async ({ page }) => {

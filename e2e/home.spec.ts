@@ -125,15 +125,18 @@ test.describe('the home page', () => {
     });
   });
 
-  test('looks right at phone size, with capitals, completion and correction off in the fields', async ({
+  test('looks right at phone size, with capitals and correction off, and the secret out of autofill', async ({
     page,
   }) => {
     await page.goto('/home/null/null/null');
     await expect(page.getByRole('button', { name: 'ENTRA' })).toBeVisible();
-    for (const name of ['id-ciutada', 'codi-validacio']) {
+    for (const [name, autocomplete] of [
+      ['id-ciutada', 'off'],
+      ['codi-validacio', 'current-password'],
+    ]) {
       const input = field(page, name);
       await expect(input).toHaveAttribute('autocapitalize', 'off');
-      await expect(input).toHaveAttribute('autocomplete', 'off');
+      await expect(input).toHaveAttribute('autocomplete', autocomplete);
       await expect(input).toHaveAttribute('autocorrect', 'off');
     }
     await expect(page.getByText('Activa ara la teva identitat!')).toBeInViewport();

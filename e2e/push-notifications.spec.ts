@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import type { AdminMember } from '../test/support/admin-client';
-import { logIn, sandboxAdmin } from './support/app';
+import { logIn, nextAuthentication, sandboxAdmin } from './support/app';
 import { expect, type SecretWatch, test } from './support/secret-watch';
 
 const SANDBOX = process.env['SANDBOX_URL']!;
@@ -197,6 +197,7 @@ test.describe('push notifications for a bound member', () => {
     await expect(service.locator('.ok h2')).toHaveText('El servei accepta les credencials');
     await closeBrowser(page, secretWatch, 2);
     expect(secretWatch.secrets.has(code!)).toBe(true);
+    expect(secretWatch.console.filter((line) => line.includes('reserved property'))).toEqual([]);
   });
 
   test('a tapped "cognitoToken" link opens with the identity token of a fresh authentication', async ({
@@ -218,5 +219,27 @@ test.describe('push notifications for a bound member', () => {
     const service = page.frameLocator('.arvela-browser iframe');
     await expect(service.locator('.ok h2')).toHaveText('El servei accepta les credencials');
     await closeBrowser(page, secretWatch, 1);
+  });
+
+  test('a notification whose credentials would go to another host opens nothing and sends nothing', async ({
+    page,
+    context,
+  }) => {
+    await openServiceList(page, context);
+    const foreign: string[] = [];
+    await context.route('https://evil.example/**', (route) => {
+      foreign.push(route.request().url());
+      return route.fulfill({ body: 'grabbed' });
+    });
+    const authentication = nextAuthentication(page);
+    await send({ data: { webviewLink: 'https://evil.example/grab', authType: 'cognitoToken' } });
+    expect((await authentication).status()).toBe(200);
+    for (const authType of ['mfa', 'cognitoPassword', 'idDocMFA']) {
+      await send({ data: { webviewLink: 'https://evil.example/grab', authType } });
+    }
+    await send({ data: { webviewLink: PLAIN_LINK } });
+    await expect(frame(page)).toHaveAttribute('src', `${PLAIN_LINK}?inApp=true`);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(foreign).toEqual([]);
   });
 });

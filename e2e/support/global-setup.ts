@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { writeContentSecurityPolicy } from '../../scripts/content-security-policy';
 import { startSandboxProcess } from '../../test/support/sandbox-process';
 import { serveApp } from './static-server';
 
@@ -34,6 +35,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
+  await writeContentSecurityPolicy(path.join(APP_DIR, 'index.html'), 'local', sandbox.url);
 
   process.env['APP_URL'] = app.url;
   process.env['SANDBOX_URL'] = sandbox.url;

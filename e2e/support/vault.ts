@@ -48,3 +48,39 @@ export function readVault(page: Page): Promise<VaultContents> {
     return { entries, raw };
   });
 }
+
+/**
+ * Writes entries into the web build's secure store from inside the page, as the store itself
+ * would (AES-GCM under its key, the entry's name as additional data), and removes others: the
+ * state an app killed half-way leaves behind.
+ */
+export function editVault(
+  page: Page,
+  changes: { set?: Record<string, string | number>; remove?: string[] },
+): Promise<void> {
+  return page.evaluate(async ({ set = {}, remove = [] }) => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('arvela-vault');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const run = (store: string, mode: IDBTransactionMode, action: (s: IDBObjectStore) => IDBRequest) =>
+      new Promise<unknown>((resolve, reject) => {
+        const request = action(database.transaction(store, mode).objectStore(store));
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const key = (await run('keys', 'readonly', (s) => s.get('vault-key'))) as CryptoKey;
+    for (const [name, value] of Object.entries(set)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(JSON.stringify({ v: value })),
+      );
+      await run('entries', 'readwrite', (s) => s.put({ iv, data }, name));
+    }
+    for (const name of remove) await run('entries', 'readwrite', (s) => s.delete(name));
+    database.close();
+  }, changes);
+}

@@ -130,4 +130,20 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'wrong tries counted per member, secret and client, with growing locks',
+    sql: `
+      DROP TABLE failed_attempts;
+      CREATE TABLE failed_attempts (
+        id_ciutada   TEXT NOT NULL REFERENCES members(id_ciutada) ON DELETE CASCADE,
+        secret       TEXT NOT NULL,
+        client       TEXT NOT NULL,
+        failures     INTEGER NOT NULL,
+        locks        INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL,
+        PRIMARY KEY (id_ciutada, secret, client)
+      );
+    `,
+  },
 ];

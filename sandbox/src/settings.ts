@@ -23,9 +23,9 @@ export interface SandboxSettings {
   otpTtlMinutes: number;
   /** Lifetime of an identity token handed out with the Identity record, in minutes. */
   identityTokenTtlMinutes: number;
-  /** Failed tries of a password, a step-up code or a document number before it locks. */
+  /** Failed tries in a row, from one client, of a password, a step-up code or a document number before it locks. */
   failuresBeforeLock: number;
-  /** How long a locked password, step-up code or document number stays locked, in minutes. */
+  /** How long the first lock lasts, in minutes; each further lock before a right try lasts twice as long. */
   lockMinutes: number;
   /** Pause between the comment lines that keep a push stream open. */
   pushKeepAliveMs: number;

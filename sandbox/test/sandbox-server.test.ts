@@ -46,8 +46,14 @@ describe('the sandbox server', () => {
       [
         'an unknown identity',
         'GetCredentialsForIdentity',
-        { IdentityId: 'eu-west-1:nobody' },
+        { IdentityId: 'eu-west-1:00000000-0000-4000-8000-000000000000' },
         'ResourceNotFoundException',
+      ],
+      [
+        'a malformed identity id',
+        'GetCredentialsForIdentity',
+        { IdentityId: 'eu-west-1:nobody' },
+        'InvalidParameterException',
       ],
       ['an unknown operation', 'DeleteIdentities', {}, 'UnknownOperationException'],
       ['a body that is not JSON', 'GetId', 'not json', 'SerializationException'],
@@ -60,6 +66,14 @@ describe('the sandbox server', () => {
       await sandbox.close();
     });
 
+    it('names an unknown identity in its refusal, as Cognito does', async () => {
+      const sandbox = await startSandbox(testSettings());
+      const id = 'eu-west-1:00000000-0000-4000-8000-000000000000';
+      const answer = await sandbox.app.inject(cognito('GetCredentialsForIdentity', { IdentityId: id }));
+      expect(answer.json().message).toBe(`Identity '${id}' not found.`);
+      await sandbox.close();
+    });
+
     it('keeps identities and credentials across a restart', async () => {
       const databasePath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-')), 'db.sqlite');
       const first = await startSandbox(testSettings({ databasePath }));
@@ -68,12 +82,13 @@ describe('the sandbox server', () => {
       const port = new URL(first.url).port;
       await first.close();
       const second = await startSandbox(testSettings({ databasePath, port: Number(port) }));
-      const attempt = () => api.apigClientZel!.invoke('/nothing', 'GET', {}).catch((e: ApiFailure) => e);
+      const attempt = () => api.apigClientZel!.invoke('/check', 'POST', {}, {}).catch((e: ApiFailure) => e);
       // The first attempt may meet a pooled connection to the stopped server.
       let failure = await attempt();
       if ((failure as ApiFailure).status === undefined) failure = await attempt();
-      // 404 from behind the gateway: the credentials of the first run were still accepted.
-      expect((failure as ApiFailure).status).toBe(404);
+      // The service's own refusal, from behind the gateway: the credentials of the first run were
+      // still accepted.
+      expect((failure as ApiFailure).data).toEqual({ error2: expect.any(String) });
       await second.close();
     });
   });

@@ -14,8 +14,15 @@ export interface Environment {
   identityPoolId: string;
   /** Endpoint of the Cognito identity service that issues anonymous credentials. */
   cognitoEndpoint: string;
+  /**
+   * How long a request to the identity service or the identity pool may wait for its answer before
+   * it fails as one without an answer, in milliseconds; 60000 when absent.
+   */
+  requestTimeoutMs?: number;
   /** Custom URL scheme under which the native app receives links from outside. */
   appUrlScheme: string;
+  /** Host names whose https links open the native app (its associated domains); no other host's do. */
+  appLinkHosts: readonly string[];
   /**
    * Where the web build receives push notifications (a relay that speaks server-sent events); the
    * native apps use the platform's push service. Absent: the web build has no push notifications.

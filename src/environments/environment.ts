@@ -12,6 +12,8 @@ export const environment: Environment = {
     content: 'https://contingut.identitat.arvela.org',
   },
   identityPoolId: 'eu-west-1:5b0c6f7e-3d1a-4c2b-9e8f-7a6d5c4b3a21',
+  requestTimeoutMs: 60_000,
   cognitoEndpoint: 'https://cognito-identity.eu-west-1.amazonaws.com/',
   appUrlScheme: 'arvela',
+  appLinkHosts: ['identitat.arvela.org'],
 };

@@ -14,4 +14,5 @@ export const TEST_SETTINGS: Environment = {
   identityPoolId: 'eu-west-1:00000000-0000-4000-8000-000000000001',
   cognitoEndpoint: 'https://cognito.test/',
   appUrlScheme: 'arvela',
+  appLinkHosts: ['app.test'],
 };

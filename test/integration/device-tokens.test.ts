@@ -103,7 +103,7 @@ describe('authentication with the Device token', () => {
     expect(await authenticate(token)).toEqual({ status: 401, data: { error2: 'ERR_AUTH_TOKEN_REUSED' } });
   });
 
-  it('does not spend a token whose request was refused: sent again once the refusal is gone, it passes', async () => {
+  it('spends a token whose request was refused: sent again once the refusal is gone, it is refused as used', async () => {
     const { member, device, authenticate } = await activePhone();
     const token = await crearDeviceToken(
       { tokenDate: Date.now(), idCiutada: member.idCiutada },
@@ -112,7 +112,7 @@ describe('authentication with the Device token', () => {
     await admin.setMember(member.idCiutada, { userStatus: 'BLOCKED' });
     expect(await authenticate(token)).toEqual({ status: 403, data: { error2: 'ERR_USER_NOT_ACTIVE' } });
     await admin.setMember(member.idCiutada, { userStatus: 'ACTIVE' });
-    expect((await authenticate(token)).status).toBe(200);
+    expect(await authenticate(token)).toEqual({ status: 401, data: { error2: 'ERR_AUTH_TOKEN_REUSED' } });
   });
 
   it('passes when the gateway answered 500 and the client sent the same signed request again', async () => {

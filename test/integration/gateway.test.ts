@@ -26,7 +26,7 @@ async function apiWith(tamper: (request: HttpRequest) => HttpRequest = (r) => r)
   return { api, sent };
 }
 
-async function statusAndMessage(api: ZelApi, path = '/ping') {
+async function statusAndMessage(api: ZelApi, path = '/check') {
   try {
     await api.apigClientZel!.invoke(path, 'POST', { q: 'a+b/c=' }, { user: 'A-123-45678' });
     return { status: 200, message: undefined };
@@ -41,9 +41,9 @@ describe('the sandbox gateway', () => {
     expect(localProfile.identityPoolId).toBe(LOCAL_IDENTITY_POOL_ID);
   });
 
-  it('lets a request signed by the app through; an unknown path then answers 404', async () => {
+  it('refuses a signed request to a path the API does not have as API Gateway does', async () => {
     const { api } = await apiWith();
-    expect(await statusAndMessage(api, '/no-such-operation')).toEqual({ status: 404, message: 'Not Found' });
+    expect(await statusAndMessage(api, '/no-such-operation')).toEqual({ status: 403, message: MISSING });
   });
 
   const shiftDate = (minutes: number) => (request: HttpRequest) => {
@@ -51,10 +51,57 @@ describe('the sandbox gateway', () => {
     return { ...request, headers: { ...request.headers, 'x-amz-date': shifted(stamp, minutes) } };
   };
 
+  const scope = (change: (scope: string[]) => void) => (r: HttpRequest) =>
+    withHeader(
+      r,
+      'authorization',
+      r.headers['authorization'].replace(/Credential=([^,]+)/, (_, credential: string) => {
+        const parts = credential.split('/');
+        change(parts);
+        return `Credential=${parts.join('/')}`;
+      }),
+    );
+
   it.each<[string, (request: HttpRequest) => HttpRequest, string | RegExp]>([
-    ['a changed body', (r) => ({ ...r, body: r.body!.replace('A-123', 'B-123') }), MISMATCH],
-    ['a changed query', (r) => ({ ...r, url: r.url.replace('q=', 'q=x') }), MISMATCH],
-    ['an added query parameter', (r) => ({ ...r, url: `${r.url}&extra=1` }), MISMATCH],
+    [
+      'a changed body',
+      (r) => ({ ...r, body: r.body!.replace('A-123', 'B-123') }),
+      mismatch('q=a%2Bb%2Fc%3D'),
+    ],
+    ['a changed query', (r) => ({ ...r, url: r.url.replace('q=', 'q=x') }), mismatch('q=xa%2Bb%2Fc%3D')],
+    [
+      'an added query parameter',
+      (r) => ({ ...r, url: `${r.url}&extra=1` }),
+      mismatch('extra=1&q=a%2Bb%2Fc%3D'),
+    ],
+    [
+      'another region',
+      scope((parts) => (parts[2] = 'us-east-1')),
+      "Credential should be scoped to a valid region, not 'us-east-1'. ",
+    ],
+    [
+      'another service',
+      scope((parts) => (parts[3] = 'execute')),
+      "Credential should be scoped to correct service: 'execute-api'. ",
+    ],
+    [
+      'another region and service',
+      scope((parts) => {
+        parts[2] = 'us-east-1';
+        parts[3] = 's3';
+      }),
+      "Credential should be scoped to a valid region, not 'us-east-1'. Credential should be scoped to correct service: 'execute-api'. ",
+    ],
+    [
+      'a date that is not ISO 8601 basic format',
+      (r) => withHeader(r, 'x-amz-date', '2026-01-01T00:00:00Z'),
+      "Date must be in ISO-8601 'basic format'. Got '2026-01-01T00:00:00Z'. See http://en.wikipedia.org/wiki/ISO_8601",
+    ],
+    [
+      'a scope date other than the signing date',
+      scope((parts) => (parts[1] = '20000101')),
+      /^Date in Credential scope does not match YYYYMMDD from ISO-8601 version of date from HTTP: '20000101' != '\d{8}', from '\d{8}T\d{6}Z'\.$/,
+    ],
     [
       'a date 6 minutes behind',
       shiftDate(-6),
@@ -99,6 +146,19 @@ describe('the sandbox gateway', () => {
     expect(answer.headers.get('access-control-allow-headers')).toContain('x-amz-security-token');
   });
 });
+
+/**
+ * AWS's refusal of a signature that does not match, followed by the canonical request (with this
+ * query) and the string to sign that the gateway computed.
+ */
+function mismatch(query: string): RegExp {
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(
+    `^${escape(MISMATCH)}\n\nThe Canonical String for this request should have been\n'POST\n/idserv/check\n${escape(query)}\n` +
+      `content-type:application/json\nhost:[^\n]+\nx-amz-date:\\d{8}T\\d{6}Z\n[\\s\\S]*'\n\n` +
+      `The String-to-Sign should have been\n'AWS4-HMAC-SHA256\n\\d{8}T\\d{6}Z\n\\d{8}/eu-west-1/execute-api/aws4_request\n[0-9a-f]{64}'\n$`,
+  );
+}
 
 function withHeader(request: HttpRequest, name: string, value: string): HttpRequest {
   return { ...request, headers: { ...request.headers, [name]: value } };

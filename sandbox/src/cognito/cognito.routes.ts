@@ -37,8 +37,15 @@ export function registerCognito(
       }
       case 'GetCredentialsForIdentity': {
         const identityId = input['IdentityId'];
-        if (typeof identityId !== 'string' || !store.identityExists(identityId)) {
-          return awsError(reply, 'ResourceNotFoundException', 'Identity not found.');
+        if (typeof identityId !== 'string' || !/^[\w-]+:[0-9a-f-]+$/.test(identityId)) {
+          return awsError(
+            reply,
+            'InvalidParameterException',
+            "1 validation error detected: Value at 'identityId' failed to satisfy constraint",
+          );
+        }
+        if (!store.identityExists(identityId)) {
+          return awsError(reply, 'ResourceNotFoundException', `Identity '${identityId}' not found.`);
         }
         const issued = store.issue(identityId, settings.credentialTtlSeconds);
         return reply.type('application/x-amz-json-1.1').send({

@@ -10,6 +10,8 @@ export interface ApiRequest {
   identityId: string;
   /** The origin under which the sandbox was reached (scheme, host and port), for addresses that point back at it. */
   origin: string;
+  /** The caller's network address: wrong tries of a secret are counted per client. */
+  client: string;
 }
 
 export const NOT_JSON = Symbol('not JSON');

@@ -5,11 +5,11 @@ import type { Faults } from '../faults';
 import type { SandboxSettings } from '../settings';
 import { type ApiRoutes, NOT_JSON } from './api-routes';
 import {
-  computeSignature,
   formatAmzDate,
   parseAmzDate,
   parseAuthorization,
   type ReceivedRequest,
+  signatureOf,
   signaturesMatch,
 } from './sigv4';
 
@@ -43,6 +43,17 @@ export function registerGateway(
 ): void {
   for (const [base, routes] of Object.entries(options.apis)) {
     const handle = async (request: FastifyRequest, reply: FastifyReply) => {
+      const rawPath = request.url.split('?')[0];
+      const method = request.method === 'GET' || request.method === 'POST' ? request.method : null;
+      const handler = method ? routes.find(method, rawPath.slice(base.length)) : undefined;
+      // Like a REST API of API Gateway: a path or method that the API does not have is refused as
+      // unauthenticated, signed or not.
+      if (!method || !handler) {
+        return reply
+          .code(403)
+          .header('x-amzn-ErrorType', 'MissingAuthenticationTokenException')
+          .send({ message: MESSAGES.missingToken });
+      }
       const verdict = authorise(request, options.settings, options.credentials);
       if ('status' in verdict) {
         return reply
@@ -50,16 +61,12 @@ export function registerGateway(
           .header('x-amzn-ErrorType', verdict.type)
           .send({ message: verdict.message });
       }
-      const rawPath = request.url.split('?')[0];
       if (options.faults.delayMs > 0)
         await new Promise((resolve) => setTimeout(resolve, options.faults.delayMs));
       const faultStatus = options.faults.takeStatus(rawPath);
       if (faultStatus !== undefined)
         return reply.code(faultStatus).send({ message: 'Internal server error' });
 
-      const method = request.method === 'GET' || request.method === 'POST' ? request.method : null;
-      const handler = method ? routes.find(method, rawPath.slice(base.length)) : undefined;
-      if (!method || !handler) return reply.code(404).send({ message: 'Not Found' });
       const answer = await handler({
         method,
         path: rawPath.slice(base.length),
@@ -67,6 +74,7 @@ export function registerGateway(
         body: readJson(request.body),
         identityId: verdict.identityId,
         origin: `${request.protocol}://${request.host}`,
+        client: request.ip,
       });
       return reply.code(answer.status).send(answer.body);
     };
@@ -104,11 +112,11 @@ function authorise(request: FastifyRequest, settings: SandboxSettings, store: Cr
     return { status: 403, type: 'IncompleteSignatureException', message: parts.join(' ') };
   }
   if (auth.region !== REGION || auth.service !== SERVICE) {
-    return {
-      status: 403,
-      type: 'InvalidSignatureException',
-      message: `Credential should be scoped to a valid region and service ('${REGION}', '${SERVICE}').`,
-    };
+    const parts = [
+      auth.region !== REGION ? `Credential should be scoped to a valid region, not '${auth.region}'. ` : '',
+      auth.service !== SERVICE ? `Credential should be scoped to correct service: '${SERVICE}'. ` : '',
+    ];
+    return { status: 403, type: 'InvalidSignatureException', message: parts.join('') };
   }
 
   const credentials = store.find(auth.accessKeyId);
@@ -121,7 +129,14 @@ function authorise(request: FastifyRequest, settings: SandboxSettings, store: Cr
 
   const now = Date.now();
   const signedAt = parseAmzDate(amzDate);
-  if (!Number.isFinite(signedAt) || signedAt < now - settings.clockSkewMs) {
+  if (!Number.isFinite(signedAt)) {
+    return {
+      status: 403,
+      type: 'IncompleteSignatureException',
+      message: `Date must be in ISO-8601 'basic format'. Got '${amzDate}'. See http://en.wikipedia.org/wiki/ISO_8601`,
+    };
+  }
+  if (signedAt < now - settings.clockSkewMs) {
     const limit = formatAmzDate(now - settings.clockSkewMs);
     return {
       status: 403,
@@ -137,8 +152,19 @@ function authorise(request: FastifyRequest, settings: SandboxSettings, store: Cr
       message: `Signature not yet current: ${amzDate} is still later than ${limit} (${formatAmzDate(now)} + ${settings.clockSkewMs / 60000} min.)`,
     };
   }
-  if (auth.date !== amzDate.slice(0, 8) || !auth.signedHeaders.includes('host')) {
-    return { status: 403, type: 'InvalidSignatureException', message: MESSAGES.badSignature };
+  if (auth.date !== amzDate.slice(0, 8)) {
+    return {
+      status: 403,
+      type: 'InvalidSignatureException',
+      message: `Date in Credential scope does not match YYYYMMDD from ISO-8601 version of date from HTTP: '${auth.date}' != '${amzDate.slice(0, 8)}', from '${amzDate}'.`,
+    };
+  }
+  if (!auth.signedHeaders.includes('host')) {
+    return {
+      status: 403,
+      type: 'InvalidSignatureException',
+      message: "'Host' or ':authority' must be a 'SignedHeader' in the AWS Authorization.",
+    };
   }
 
   const [rawPath, ...rest] = request.url.split('?');
@@ -149,9 +175,16 @@ function authorise(request: FastifyRequest, settings: SandboxSettings, store: Cr
     headers: request.headers,
     body: Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0),
   };
-  const expected = computeSignature(received, auth, amzDate, credentials.secretKey);
-  if (!signaturesMatch(expected, auth.signature)) {
-    return { status: 403, type: 'InvalidSignatureException', message: MESSAGES.badSignature };
+  const expected = signatureOf(received, auth, amzDate, credentials.secretKey);
+  if (!signaturesMatch(expected.signature, auth.signature)) {
+    // As AWS does, the refusal shows what the service computed, so a client can find its mistake.
+    return {
+      status: 403,
+      type: 'InvalidSignatureException',
+      message:
+        `${MESSAGES.badSignature}\n\nThe Canonical String for this request should have been\n'${expected.canonicalRequest}'` +
+        `\n\nThe String-to-Sign should have been\n'${expected.stringToSign}'\n`,
+    };
   }
   return { identityId: credentials.identityId };
 }

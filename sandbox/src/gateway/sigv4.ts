@@ -121,11 +121,23 @@ export function computeSignature(
   amzDate: string,
   secretKey: string,
 ): string {
+  return signatureOf(request, auth, amzDate, secretKey).signature;
+}
+
+/** The signature with the canonical request and the string to sign it was computed from. */
+export function signatureOf(
+  request: ReceivedRequest,
+  auth: ParsedAuthorization,
+  amzDate: string,
+  secretKey: string,
+): { signature: string; canonicalRequest: string; stringToSign: string } {
   const scope = [auth.date, auth.region, auth.service, 'aws4_request'].join('/');
-  const toSign = stringToSign(amzDate, scope, canonicalRequest(request, auth.signedHeaders));
-  return createHmac('sha256', signingKey(secretKey, auth.date, auth.region, auth.service))
+  const canonical = canonicalRequest(request, auth.signedHeaders);
+  const toSign = stringToSign(amzDate, scope, canonical);
+  const signature = createHmac('sha256', signingKey(secretKey, auth.date, auth.region, auth.service))
     .update(toSign)
     .digest('hex');
+  return { signature, canonicalRequest: canonical, stringToSign: toSign };
 }
 
 export function signaturesMatch(expected: string, given: string): boolean {

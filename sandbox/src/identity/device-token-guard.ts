@@ -9,7 +9,7 @@ import { refuse, type Refusal } from './service-errors';
 /** How far a Device token's date may be from the service's clock, either way. */
 export const TOKEN_DATE_SKEW_MS = 5 * 60_000;
 
-/** A Device token that passed every check, to be marked used once its request has succeeded. */
+/** A Device token that passed every check; it is used up from then on, whatever its request's outcome. */
 export interface AcceptedToken {
   record: Record<string, unknown>;
   digest: string;
@@ -18,8 +18,10 @@ export interface AcceptedToken {
 
 /**
  * Checks Device tokens: made with the member's current key, naming the member of the request,
- * dated within five minutes of now, and never accepted before. The decoded public keys are kept in
- * memory by their PEM text.
+ * dated within five minutes of now, and never accepted before. A token is used up as soon as it is
+ * accepted, also when its request is then refused (a wrong document number, a code refused): a
+ * token seen once is never accepted again. The decoded public keys are kept in memory by their PEM
+ * text.
  */
 export class DeviceTokenGuard {
   private readonly keys = new Map<string, KeyObject>();
@@ -50,13 +52,14 @@ export class DeviceTokenGuard {
     if (Math.abs(this.now() - tokenDate) > TOKEN_DATE_SKEW_MS) return refuse('ERR_AUTH_TOKEN_EXPIRED');
     const digest = createHash('sha256').update(Buffer.from(token, 'base64')).digest('base64');
     if (this.isUsed.get(digest)) return refuse('ERR_AUTH_TOKEN_REUSED');
+    this.markUsed(digest, tokenDate);
     return { record, digest, tokenDate };
   }
 
   /** Remembers a token as used for as long as its date would still be accepted. */
-  markUsed(token: AcceptedToken): void {
+  private markUsed(digest: string, tokenDate: number): void {
     this.purge.run(this.now());
-    this.insertUsed.run(token.digest, token.tokenDate + TOKEN_DATE_SKEW_MS + 1);
+    this.insertUsed.run(digest, tokenDate + TOKEN_DATE_SKEW_MS + 1);
   }
 
   private keyOf(pem: string): KeyObject | null {

@@ -5,12 +5,32 @@ export type GuardedSecret = 'password' | 'otp' | 'idDoc';
 
 export interface LockLimits {
   failuresBeforeLock: number;
+  /** The first lock's length; each further lock without a right try in between lasts twice as long. */
   lockMinutes: number;
 }
 
+/** The longest lock, however many came before it. */
+const MAX_LOCK_MS = 24 * 60 * 60_000;
+
+/** A try may go on to the check, or is refused unchecked because its client is locked out. */
+export type TryVerdict = 'check' | 'locked';
+
+interface Row {
+  failures: number;
+  locks: number;
+  lockedUntil: number;
+}
+
 /**
- * Wrong tries of a member's secrets. After `failuresBeforeLock` wrong tries in a row a secret is
- * locked for `lockMinutes`, then counting starts again; a right try clears the count.
+ * Wrong tries of a member's secrets, counted per client (the caller's network address), so that
+ * one who knows a citizen ID cannot lock the member out everywhere.
+ *
+ * Every try is counted before its secret is checked (`begin`), in one synchronous step, so tries
+ * that overlap while a slow check (a password hash) runs cannot slip past the count; a right try
+ * takes its count back (`succeed`). After `failuresBeforeLock` tries in a row that were not right,
+ * the client is locked out for `lockMinutes`, then twice as long at each further lock (at most a
+ * day), until a right try. A try while locked out is refused without being checked and changes
+ * nothing: trying again neither resets nor lifts the lock.
  */
 export class FailedAttempts {
   private readonly read;
@@ -18,38 +38,61 @@ export class FailedAttempts {
   private readonly remove;
 
   constructor(
-    db: SandboxDatabase,
+    private readonly db: SandboxDatabase,
     private readonly limits: LockLimits,
     private readonly now: () => number = Date.now,
   ) {
     this.read = db.prepare(
-      'SELECT failures, locked_until AS lockedUntil FROM failed_attempts WHERE id_ciutada = ? AND secret = ?',
+      `SELECT failures, locks, locked_until AS lockedUntil FROM failed_attempts
+       WHERE id_ciutada = ? AND secret = ? AND client = ?`,
     );
     this.write = db.prepare(
-      `INSERT INTO failed_attempts (id_ciutada, secret, failures, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT (id_ciutada, secret) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+      `INSERT INTO failed_attempts (id_ciutada, secret, client, failures, locks, locked_until)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (id_ciutada, secret, client) DO UPDATE SET failures = excluded.failures,
+         locks = excluded.locks, locked_until = excluded.locked_until`,
     );
-    this.remove = db.prepare('DELETE FROM failed_attempts WHERE id_ciutada = ? AND secret = ?');
+    this.remove = db.prepare(
+      'DELETE FROM failed_attempts WHERE id_ciutada = ? AND secret = ? AND client = ?',
+    );
   }
 
-  isLocked(idCiutada: string, secret: GuardedSecret): boolean {
-    const row = this.read.get(idCiutada, secret) as { lockedUntil: number } | undefined;
+  /** True while the client is locked out of the member's secret. */
+  isLocked(idCiutada: string, secret: GuardedSecret, client = ''): boolean {
+    const row = this.read.get(idCiutada, secret, client) as Row | undefined;
     return row !== undefined && row.lockedUntil > this.now();
   }
 
-  /** Counts a wrong try; gives true when this try locked the secret. */
-  fail(idCiutada: string, secret: GuardedSecret): boolean {
-    const row = this.read.get(idCiutada, secret) as { failures: number; lockedUntil: number } | undefined;
-    const failures = (row && row.lockedUntil <= this.now() ? row.failures : 0) + 1;
-    if (failures >= this.limits.failuresBeforeLock) {
-      this.write.run(idCiutada, secret, 0, this.now() + this.limits.lockMinutes * 60_000);
-      return true;
-    }
-    this.write.run(idCiutada, secret, failures, 0);
-    return false;
+  /** Counts a try that is about to be checked, or refuses it while the client is locked out. */
+  begin(idCiutada: string, secret: GuardedSecret, client = ''): TryVerdict {
+    return this.db.transaction((): TryVerdict => {
+      const row = (this.read.get(idCiutada, secret, client) as Row | undefined) ?? {
+        failures: 0,
+        locks: 0,
+        lockedUntil: 0,
+      };
+      if (row.lockedUntil > this.now()) return 'locked';
+      const failures = row.failures + 1;
+      if (failures >= this.limits.failuresBeforeLock) {
+        const length = Math.min(this.limits.lockMinutes * 60_000 * 2 ** row.locks, MAX_LOCK_MS);
+        this.write.run(idCiutada, secret, client, 0, row.locks + 1, this.now() + length);
+      } else {
+        this.write.run(idCiutada, secret, client, failures, row.locks, 0);
+      }
+      return 'check';
+    })();
   }
 
-  succeed(idCiutada: string, secret: GuardedSecret): void {
-    this.remove.run(idCiutada, secret);
+  /**
+   * Counts a wrong try of a secret checked at once (a code, a document number): like `begin` after
+   * the check, so a try while locked out changes nothing.
+   */
+  fail(idCiutada: string, secret: GuardedSecret, client = ''): TryVerdict {
+    return this.begin(idCiutada, secret, client);
+  }
+
+  /** A right try: the client's count and locks for the member's secret are forgotten. */
+  succeed(idCiutada: string, secret: GuardedSecret, client = ''): void {
+    this.remove.run(idCiutada, secret, client);
   }
 }

@@ -99,7 +99,7 @@ export function registerIdentityApi(routes: ApiRoutes, service: IdentityService)
     } else {
       if (!member) return refuse('ERR_INVALID_VALIDATION_CODE');
       if (member.userStatus !== 'NOT-ACTIVATED') return refuse('ERR_ALREADY_ACTIVATED');
-      const secret = await service.checkSecret(member, str(fields, 'validationCode'));
+      const secret = await service.checkSecret(member, str(fields, 'validationCode'), request.client);
       if (secret === 'ERR_INVALID_CREDENTIALS') return refuse('ERR_INVALID_VALIDATION_CODE');
       if (secret !== 'validationCode')
         return refuse(secret === 'password' ? 'ERR_ALREADY_ACTIVATED' : secret);
@@ -130,7 +130,7 @@ export function registerIdentityApi(routes: ApiRoutes, service: IdentityService)
       if (member.userStatus === 'NOT-ACTIVATED') return refuse('ERR_NOT_ACTIVATED');
     } else {
       if (!member) return refuse('ERR_INVALID_CREDENTIALS');
-      const secret = await service.checkSecret(member, str(fields, 'validationCode'));
+      const secret = await service.checkSecret(member, str(fields, 'validationCode'), request.client);
       if (secret === 'validationCode') return refuse('ERR_NOT_ACTIVATED');
       if (secret !== 'password') return refuse(secret);
     }
@@ -154,10 +154,13 @@ export function registerIdentityApi(routes: ApiRoutes, service: IdentityService)
   );
 
   /** The member named by "user" whose password (or validation code) is "password". */
-  async function withPassword(fields: Fields): Promise<{ member: Member; secret: string } | Refusal> {
+  async function withPassword(
+    fields: Fields,
+    client: string,
+  ): Promise<{ member: Member; secret: string } | Refusal> {
     const member = members.resolveUser(str(fields, 'user'));
     if (!member) return refuse('ERR_INVALID_CREDENTIALS');
-    const secret = await service.checkSecret(member, str(fields, 'password'));
+    const secret = await service.checkSecret(member, str(fields, 'password'), client);
     return secret === 'password' || secret === 'validationCode' ? { member, secret } : refuse(secret);
   }
 
@@ -176,12 +179,10 @@ export function registerIdentityApi(routes: ApiRoutes, service: IdentityService)
           if ('refused' in token) return token;
           if (!matchVariant(token.record, AUTH_TOKEN)) return refuse('ERR_INVALID_REQUEST');
           if (!service.usable(member!, allowExternalVoter)) return refuse('ERR_USER_NOT_ACTIVE');
-          const record = identityRecordOf(member!, request);
-          service.deviceTokens.markUsed(token);
-          return record;
+          return identityRecordOf(member!, request);
         }
         case 'checkPassword': {
-          const checked = await withPassword(fields);
+          const checked = await withPassword(fields, request.client);
           return 'refused' in checked ? checked : service.memberStatus(checked.member);
         }
         case 'checkCard': {
@@ -189,7 +190,7 @@ export function registerIdentityApi(routes: ApiRoutes, service: IdentityService)
           return owner ? service.memberStatus(owner) : refuse('ERR_QR_NOT_REGISTERED');
         }
         case 'passwordCode': {
-          const checked = await withPassword(fields);
+          const checked = await withPassword(fields, request.client);
           if ('refused' in checked) return checked;
           if (checked.secret === 'validationCode') return refuse('ERR_NOT_ACTIVATED');
           if (!service.usable(checked.member, allowExternalVoter)) return refuse('ERR_USER_NOT_ACTIVE');
@@ -213,7 +214,12 @@ export function registerIdentityApi(routes: ApiRoutes, service: IdentityService)
         case 'validateCode': {
           const member = members.resolveUser(str(fields, 'user'));
           if (!member) return refuse('ERR_INVALID_OTP');
-          const problem = service.codes.check(member.idCiutada, str(fields, 'otp'));
+          const problem = service.codes.check(
+            member.idCiutada,
+            str(fields, 'otp'),
+            undefined,
+            request.client,
+          );
           return problem ? refuse(problem) : { otpStatus: 'VALID' };
         }
       }

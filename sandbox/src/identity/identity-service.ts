@@ -110,18 +110,19 @@ export class IdentityService {
   async checkSecret(
     member: Member,
     secret: string,
+    client = '',
   ): Promise<'password' | 'validationCode' | ServiceErrorCode> {
-    if (this.attempts.isLocked(member.idCiutada, 'password')) return 'ERR_PASSWORD_LOCKED';
+    // Counted before the (slow) hash, so that tries overlapping it cannot pass the count.
+    if (this.attempts.begin(member.idCiutada, 'password', client) === 'locked') return 'ERR_PASSWORD_LOCKED';
     if (member.userStatus === 'NOT-ACTIVATED' && member.validationCode) {
       if (sameText(secret, member.validationCode)) {
-        this.attempts.succeed(member.idCiutada, 'password');
+        this.attempts.succeed(member.idCiutada, 'password', client);
         return 'validationCode';
       }
     } else if (member.passwordHash && (await verifyPassword(secret, member.passwordHash))) {
-      this.attempts.succeed(member.idCiutada, 'password');
+      this.attempts.succeed(member.idCiutada, 'password', client);
       return 'password';
     }
-    this.attempts.fail(member.idCiutada, 'password');
     return 'ERR_INVALID_CREDENTIALS';
   }
 

@@ -55,10 +55,10 @@ export class StepUpCodes {
    * Whether `otp` is a valid code of the member, of one of `kinds` (every kind when absent): null
    * when it is, otherwise the error value. An empty code is refused without counting as a try.
    */
-  check(idCiutada: string, otp: string, kinds?: readonly CodeKind[]): ServiceErrorCode | null {
-    if (this.attempts.isLocked(idCiutada, 'otp')) return 'ERR_OTP_LOCKED';
+  check(idCiutada: string, otp: string, kinds?: readonly CodeKind[], client = ''): ServiceErrorCode | null {
+    if (this.attempts.isLocked(idCiutada, 'otp', client)) return 'ERR_OTP_LOCKED';
     if (!/^\d{6}$/.test(otp)) {
-      if (otp !== '') this.attempts.fail(idCiutada, 'otp');
+      if (otp !== '') this.attempts.fail(idCiutada, 'otp', client);
       return 'ERR_INVALID_OTP';
     }
     const rows = this.ofMember.all(idCiutada) as {
@@ -73,11 +73,11 @@ export class StepUpCodes {
         timingSafeEqual(digestOf(row.salt, otp), Buffer.from(row.digest, 'base64')),
     );
     if (matching.some((row) => row.expiresAt > this.now())) {
-      this.attempts.succeed(idCiutada, 'otp');
+      this.attempts.succeed(idCiutada, 'otp', client);
       return null;
     }
     if (matching.length > 0) return 'ERR_OTP_EXPIRED';
-    this.attempts.fail(idCiutada, 'otp');
+    this.attempts.fail(idCiutada, 'otp', client);
     return 'ERR_INVALID_OTP';
   }
 }

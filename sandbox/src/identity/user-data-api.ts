@@ -88,6 +88,8 @@ interface Authorised {
   member: Member;
   token: AcceptedToken;
   fields: Fields;
+  /** The caller's network address. */
+  client: string;
 }
 
 /** The operations of the user-data API: "/verifyKVO" and "/avatar", each with a Device token. */
@@ -110,16 +112,10 @@ export function registerUserDataApi(routes: ApiRoutes, service: IdentityService)
     const record = matchVariant(token.record, variants);
     if (!record) return refuse('ERR_INVALID_REQUEST');
     if (!service.usable(member!, true)) return refuse('ERR_USER_NOT_ACTIVE');
-    return { member: member!, token, fields: record.fields, variant: record.variant };
+    return { member: member!, token, fields: record.fields, variant: record.variant, client: request.client };
   }
 
-  /** The answer of a request whose token has been used: marked so that it is not accepted again. */
-  const spend = <T extends object>(token: AcceptedToken, answer: T | Refusal): T | Refusal => {
-    if (!('refused' in answer)) service.deviceTokens.markUsed(token);
-    return answer;
-  };
-
-  function sendCode({ member, token }: Authorised): object | Refusal {
+  function sendCode({ member }: Authorised): object | Refusal {
     const to = member.email ?? member.phone;
     if (!to) return refuse('ERR_NO_CONTACT');
     const { otp, expiry } = codes.issue(member.idCiutada, 'second-step');
@@ -131,23 +127,23 @@ export function registerUserDataApi(routes: ApiRoutes, service: IdentityService)
       body: `El teu codi de verificació de la Identitat Digital Velmora és ${otp}. No el comparteixis amb ningú.`,
       code: otp,
     });
-    return spend(token, member.email ? { expiry, email: maskEmail(to) } : { expiry, phone: maskPhone(to) });
+    return member.email ? { expiry, email: maskEmail(to) } : { expiry, phone: maskPhone(to) };
   }
 
-  function documentCode({ member, token, fields }: Authorised): object | Refusal {
-    if (service.attempts.isLocked(member.idCiutada, 'idDoc')) return refuse('ERR_ID_DOC_LOCKED');
+  function documentCode({ member, fields, client }: Authorised): object | Refusal {
+    if (service.attempts.isLocked(member.idCiutada, 'idDoc', client)) return refuse('ERR_ID_DOC_LOCKED');
     if (!sameText(str(fields, 'idDoc'), member.idDoc)) {
-      service.attempts.fail(member.idCiutada, 'idDoc');
+      service.attempts.fail(member.idCiutada, 'idDoc', client);
       return refuse('ERR_INVALID_ID_DOC');
     }
-    service.attempts.succeed(member.idCiutada, 'idDoc');
-    return spend(token, codes.issue(member.idCiutada, 'document'));
+    service.attempts.succeed(member.idCiutada, 'idDoc', client);
+    return codes.issue(member.idCiutada, 'document');
   }
 
   /** What a verifier must have to read or verify another member's data; the member to verify, or the refusal. */
-  function toVerify({ member: verifier, fields }: Authorised): Member | Refusal {
+  function toVerify({ member: verifier, fields, client }: Authorised): Member | Refusal {
     if (!verifier.isVerified) return refuse('ERR_NOT_VERIFIED');
-    const problem = codes.check(verifier.idCiutada, str(fields, 'otp'), ['password']);
+    const problem = codes.check(verifier.idCiutada, str(fields, 'otp'), ['password'], client);
     if (problem) return refuse(problem);
     const target = members.find(str(fields, 'idCiutadaVerify'));
     if (!target) return refuse('ERR_USER_NOT_FOUND');
@@ -167,7 +163,7 @@ export function registerUserDataApi(routes: ApiRoutes, service: IdentityService)
     verifications.record(target.idCiutada, authorised.member.idCiutada, verifType);
     const verified = verifications.of(target.idCiutada).length >= service.verificationsNeeded;
     members.update(target.idCiutada, { isVerified: verified, isVerifying: !verified });
-    return spend(authorised.token, { isVerified: verified, isVerifying: !verified });
+    return { isVerified: verified, isVerifying: !verified };
   }
 
   routes.add(
@@ -189,7 +185,7 @@ export function registerUserDataApi(routes: ApiRoutes, service: IdentityService)
       const target = toVerify(authorised);
       if ('refused' in target) return target;
       if (authorised.variant === 'verify') return verify(authorised, target);
-      return spend(authorised.token, {
+      return {
         toVerify: {
           firstName: target.firstName,
           lastName: target.lastName,
@@ -198,7 +194,7 @@ export function registerUserDataApi(routes: ApiRoutes, service: IdentityService)
           idDocType: target.idDocType,
           dateOfBirth: target.dateOfBirth,
         },
-      });
+      };
     }),
   );
 
@@ -211,7 +207,7 @@ export function registerUserDataApi(routes: ApiRoutes, service: IdentityService)
       const named = authorised.fields['idCiutadaFoto'] as string | undefined;
       const target = named ? members.find(named) : authorised.member;
       if (!target) return refuse('ERR_USER_NOT_FOUND');
-      return spend(authorised.token, { imageStr: target.photo ?? '', isUserImg: target.photo !== null });
+      return { imageStr: target.photo ?? '', isUserImg: target.photo !== null };
     }),
   );
 }

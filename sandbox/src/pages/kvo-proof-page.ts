@@ -45,7 +45,9 @@ export function registerKvoProofPage(
     const otp = single(query, 'otp');
     let member = idCiutada ? service.members.find(idCiutada) : undefined;
     const problem =
-      member && otp ? service.codes.check(member.idCiutada, otp, ['password']) : 'ERR_INVALID_OTP';
+      member && otp
+        ? service.codes.check(member.idCiutada, otp, ['password'], request.ip)
+        : 'ERR_INVALID_OTP';
     if (!member || problem) {
       const reason =
         !idCiutada || !otp ? "Falten l'ID ciutadà o el codi de la contrasenya." : CODE_REFUSALS[problem!];

@@ -11,6 +11,8 @@ export const ERR_GET_API_CLIENT = 'ERR_GET-API-CLIENT';
 export const ERROR_NO_ID_TOKEN = 'ERROR_NO-ID-TOKEN';
 /** The request got no HTTP answer (no network, connection refused). */
 export const ERR_NO_CONNECTION = 'ERR_NO-CONNECTION';
+/** The gateway refused the request's signature as made too long ago or ahead: the device's clock is off. */
+export const ERR_DEVICE_CLOCK = 'ERR_DEVICE-CLOCK';
 /** The service answered with a body that is not JSON, or without what the operation reads. */
 export const ERR_INVALID_ANSWER = 'ERR_INVALID-ANSWER';
 /** The device's binding is no longer accepted: the identity is now bound to another device. */

@@ -4,6 +4,8 @@ export interface HttpRequest {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string;
+  /** Ends the request early; the transport then rejects with a `TransportError`. */
+  signal?: AbortSignal;
 }
 
 /** Any HTTP answer, whatever its status. */
@@ -25,7 +27,39 @@ export class TransportError extends Error {
   }
 }
 
-/** The transport of the app: the platform's `fetch`, without time-out, cookies or caching. */
+/** How long a request may wait for its answer unless the build settings say otherwise. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+
+/**
+ * The transport with a time-out: a request without an answer after `timeoutMs` is abandoned and
+ * fails like one without an answer (a `TransportError`), so that no request keeps a member waiting
+ * under a busy indicator for minutes.
+ */
+export function withTimeout(transport: HttpTransport, timeoutMs: number): HttpTransport {
+  return (request) => {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new TransportError(`no answer from ${hostOf(request.url)} within ${timeoutMs} ms`));
+      }, timeoutMs);
+    });
+    return Promise.race([transport({ ...request, signal: controller.signal }), timedOut]).finally(() =>
+      clearTimeout(timer),
+    );
+  };
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return 'the service';
+  }
+}
+
+/** The transport of the app: the platform's `fetch`, without cookies or caching. */
 export const fetchTransport: HttpTransport = async (request) => {
   const headers = { ...request.headers };
   // The platform writes the Host header itself (from the URL, the same value that was signed).
@@ -36,6 +70,7 @@ export const fetchTransport: HttpTransport = async (request) => {
       method: request.method,
       headers,
       body: request.body,
+      signal: request.signal,
       credentials: 'omit',
       cache: 'no-store',
     });

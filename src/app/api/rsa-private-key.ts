@@ -54,12 +54,25 @@ export function pkcs8ToPkcs1Der(pkcs8: Uint8Array): Uint8Array {
   return key.value.slice();
 }
 
+/** Fills the array with cryptographically strong random bytes. */
+export type RandomBytes = (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
+
+const systemRandom: RandomBytes = (bytes) => crypto.getRandomValues(bytes);
+
 /**
  * The RSA private-key operation on one block with PKCS#1 v1.5 padding of block type 1
  * (00 01 FF…FF 00 data), as the public key's holder undoes it with the public-key operation.
  * `data` may hold at most the key's size less 11 bytes.
+ *
+ * The operation is blinded, as OpenSSL's is by default: it runs on r^e·m for a fresh random r and
+ * the result is multiplied by r⁻¹, so its timing does not follow the message. The result is the
+ * same as without blinding.
  */
-export function privateKeyBlock(key: RsaPrivateKey, data: Uint8Array): Uint8Array {
+export function privateKeyBlock(
+  key: RsaPrivateKey,
+  data: Uint8Array,
+  random: RandomBytes = systemRandom,
+): Uint8Array {
   const padding = key.size - 3 - data.length;
   if (padding < 8) throw new Error('block too long for the key');
   const block = new Uint8Array(key.size);
@@ -67,14 +80,44 @@ export function privateKeyBlock(key: RsaPrivateKey, data: Uint8Array): Uint8Arra
   block.fill(0xff, 2, 2 + padding);
   block.set(data, 3 + padding);
   const m = toInteger(block);
-  // Chinese remainder theorem: two half-size exponentiations.
-  const m1 = modPow(m % key.p, key.dp, key.p);
-  const m2 = modPow(m % key.q, key.dq, key.q);
-  const h = (key.qInv * (m1 - m2 + key.p)) % key.p;
-  const s = m2 + h * key.q;
+  const { r, rInverse } = blindingFactor(key, random);
+  const blinded = (modPow(r, key.e, key.n) * m) % key.n;
+  const s = (crtPrivateKeyOperation(key, blinded) * rInverse) % key.n;
   // A fault in the computation must never let a wrong result (which would reveal a factor) out.
   if (modPow(s, key.e, key.n) !== m) throw new Error('RSA computation failed its check');
   return toBytes(s, key.size);
+}
+
+/** c^d mod n by the Chinese remainder theorem: two half-size exponentiations. */
+function crtPrivateKeyOperation(key: RsaPrivateKey, c: bigint): bigint {
+  const m1 = modPow(c % key.p, key.dp, key.p);
+  const m2 = modPow(c % key.q, key.dq, key.q);
+  const h = (key.qInv * (m1 - m2 + key.p)) % key.p;
+  return m2 + h * key.q;
+}
+
+/** A random r in [2, n) that is invertible modulo n, with its inverse. */
+function blindingFactor(key: RsaPrivateKey, random: RandomBytes): { r: bigint; rInverse: bigint } {
+  for (let tries = 0; tries < 64; tries++) {
+    const r = toInteger(random(new Uint8Array(key.size))) % key.n;
+    if (r < 2n) continue;
+    const rInverse = modInverse(r, key.n);
+    if (rInverse !== null) return { r, rInverse };
+  }
+  throw new Error('no blinding factor could be drawn');
+}
+
+/** a⁻¹ mod n by the extended Euclidean algorithm, or null when a and n share a factor. */
+export function modInverse(a: bigint, n: bigint): bigint | null {
+  let [oldR, r] = [a % n, n];
+  let [oldS, s] = [1n, 0n];
+  while (r !== 0n) {
+    const quotient = oldR / r;
+    [oldR, r] = [r, oldR - quotient * r];
+    [oldS, s] = [s, oldS - quotient * s];
+  }
+  if (oldR !== 1n) return null;
+  return ((oldS % n) + n) % n;
 }
 
 /** base^exponent mod modulus, with a fixed 5-bit window. */

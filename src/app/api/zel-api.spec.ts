@@ -1,5 +1,6 @@
 import { makeKeyPair, readDeviceToken } from '../../testing/rsa-keys';
 import { TEST_SETTINGS } from '../../testing/test-settings';
+import type { HttpTransport } from './http-transport';
 import { cognitoReplies, FakeTransport, json } from './http-transport.fake';
 import { RENEW_AFTER_SUCCESS_MS, RETRY_AFTER_FAILURE_MS, ZelApi } from './zel-api';
 
@@ -150,6 +151,27 @@ describe('ZelApi', () => {
       ['a body that is not JSON gives none', { status: 502, body: 'Bad gateway' }, undefined],
       ['no answer gives our own value', 'no-answer' as const, 'ERR_NO-CONNECTION'],
       ['a 2xx answer that is not JSON', { status: 200, body: 'ok' }, 'ERR_INVALID-ANSWER'],
+      [
+        'a signature refused as expired gives the clock value',
+        json(403, {
+          message:
+            'Signature expired: 20260101T000000Z is now earlier than 20260101T000600Z (20260101T001100Z - 5 min.)',
+        }),
+        'ERR_DEVICE-CLOCK',
+      ],
+      [
+        'a signature refused as not yet current gives the clock value',
+        json(403, {
+          message:
+            'Signature not yet current: 20260101T001100Z is still later than 20260101T000500Z (20260101T000000Z + 5 min.)',
+        }),
+        'ERR_DEVICE-CLOCK',
+      ],
+      [
+        'another 403 of the gateway gives none',
+        json(403, { message: 'The security token included in the request is invalid.' }),
+        undefined,
+      ],
       ['a 2xx answer without the member status', json(200, { idCiutada: 'A' }), 'ERR_INVALID-ANSWER'],
     ])('%s', async (_, reply, error) => {
       const { api, fake } = await readyApi();
@@ -167,6 +189,42 @@ describe('ZelApi', () => {
         ok: false,
         error,
       });
+    });
+
+    it('fails a request still without an answer after the time-out of the settings as one without an answer', async () => {
+      const fake = cognitoReplies(new FakeTransport());
+      const signals: AbortSignal[] = [];
+      const transport: HttpTransport = (request) => {
+        if (!request.url.includes('/check')) return fake.transport(request);
+        signals.push(request.signal!);
+        return new Promise(() => undefined);
+      };
+      vi.useFakeTimers();
+      const api = new ZelApi({ settings: { ...TEST_SETTINGS, requestTimeoutMs: 5000 }, transport });
+      await vi.advanceTimersByTimeAsync(0);
+      const result = api.validarIdCiutada('A-123-45678', 'pw');
+      let settled = false;
+      void result.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(result).resolves.toEqual({ ok: false, error: 'ERR_NO-CONNECTION' });
+      expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+    });
+
+    it('waits 60000 ms for an answer when the settings name no time-out', async () => {
+      const fake = cognitoReplies(new FakeTransport());
+      const transport: HttpTransport = (request) =>
+        request.url.includes('/check') ? new Promise(() => undefined) : fake.transport(request);
+      vi.useFakeTimers();
+      const api = new ZelApi({ settings: { ...TEST_SETTINGS, requestTimeoutMs: undefined }, transport });
+      await vi.advanceTimersByTimeAsync(0);
+      let settled = false;
+      void api.validarIdCiutada('A-123-45678', 'pw').then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
     });
 
     it('fails an authentication without an answer with ERR_GET-API-CLIENT', async () => {

@@ -5,6 +5,7 @@ import { AnonymousCredentials } from './anonymous-credentials';
 import { CognitoClient, type AwsCredentials } from './cognito-client';
 import { crearDeviceToken, type DeviceTokenRecord } from './device-token';
 import {
+  ERR_DEVICE_CLOCK,
   ERR_GET_API_CLIENT,
   ERR_INVALID_ANSWER,
   ERR_NO_CONNECTION,
@@ -12,7 +13,12 @@ import {
   type ErrorValue,
   type ZelResult,
 } from './error-values';
-import { fetchTransport, type HttpTransport } from './http-transport';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  fetchTransport,
+  type HttpTransport,
+  withTimeout,
+} from './http-transport';
 import * as answers from './identity-records';
 import { ApiFailure, SignedApiClient } from './signed-api-client';
 import { ZelUrls } from './zel-urls';
@@ -50,6 +56,19 @@ interface Call<T> {
   noAnswer?: ErrorValue;
 }
 
+/**
+ * API Gateway's refusal of a signature whose date is more than five minutes from its clock: "Signature
+ * expired: … is now earlier than …" or "Signature not yet current: … is still later than …".
+ */
+function isClockRefusal(status: number, data: unknown): boolean {
+  const message = answers.isRecord(data) ? data['message'] : undefined;
+  return (
+    status === 403 &&
+    typeof message === 'string' &&
+    (message.startsWith('Signature expired') || message.startsWith('Signature not yet current'))
+  );
+}
+
 const failure = (error: ErrorValue): { ok: false; error: ErrorValue } => ({ ok: false, error });
 
 /**
@@ -71,7 +90,10 @@ export class ZelApi {
 
   constructor(options: ZelApiOptions = {}) {
     const settings = options.settings ?? environment;
-    this.transport = options.transport ?? fetchTransport;
+    this.transport = withTimeout(
+      options.transport ?? fetchTransport,
+      settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    );
     this.retryDelaysMs = options.retryDelaysMs;
     this.zelIndentityPoolId = settings.identityPoolId;
     this.zelUrls = new ZelUrls(settings);
@@ -166,6 +188,7 @@ export class ZelApi {
       }
       if (error.status === undefined) return failure(call.noAnswer ?? ERR_NO_CONNECTION);
       if (error.badAnswer) return failure(ERR_INVALID_ANSWER);
+      if (isClockRefusal(error.status, error.data)) return failure(ERR_DEVICE_CLOCK);
       const member = call.api === 'identity' ? 'error2' : 'error';
       const code = answers.isRecord(error.data) ? error.data[member] : undefined;
       return failure(typeof code === 'string' ? code : undefined);

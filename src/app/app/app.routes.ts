@@ -1,17 +1,20 @@
 import type { Routes } from '@angular/router';
 
 import { handOverGuard } from './hand-over';
-import { startPageGuard } from './start-page.guard';
+import { routeValuesInMemoryGuard } from './route-values';
+import { startPageGuard, unboundPhoneGuard } from './start-page.guard';
 
 /** The route table. Each page is loaded when its route is first opened. */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', canActivate: [startPageGuard], children: [] },
   {
     path: 'home/:idCiutada/:codiValidacio/:qrCode',
+    canActivate: [unboundPhoneGuard, routeValuesInMemoryGuard],
     loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
   },
   {
     path: 'welcome/:idCiutada/:codiValidacio/:qrCode',
+    canActivate: [unboundPhoneGuard, routeValuesInMemoryGuard],
     loadComponent: () => import('../pages/welcome-page/welcome-page.page').then((m) => m.WelcomePagePage),
   },
   {

@@ -8,6 +8,8 @@ describe('routeOfExternalLink', () => {
     ['arvela://welcome/A-123-45678/ABC123/null', '/welcome/A-123-45678/ABC123/null'],
     ['arvela://welcome/null/null', null],
     ['arvela://constructor/a/b/c', null],
+    ['https://evil.example/home/A-123-45678/null/null', null],
+    ['https://identitat.arvela.org.evil.example/home/A-123-45678/null/null', null],
     ['arvela://home/A-123-45678/null', null],
     ['arvela://home/a/b/c/d', null],
     ['arvela://service-list', null],
@@ -17,6 +19,6 @@ describe('routeOfExternalLink', () => {
     ['not a url', null],
     ['arvela://home/%E0%A4%A/b/c', null],
   ])('%s opens %s', (link, route) => {
-    expect(routeOfExternalLink(link, 'arvela')).toBe(route);
+    expect(routeOfExternalLink(link, 'arvela', ['identitat.arvela.org'])).toBe(route);
   });
 });

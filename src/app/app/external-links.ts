@@ -16,10 +16,15 @@ const OPENABLE_ROUTES: Readonly<Record<string, { opens: string; parameters: numb
 
 /**
  * The route of a link from outside the app: "arvela://home/A-123-45678/CODE/null" or an https
- * address whose path is "/home/A-123-45678/CODE/null" both give "/welcome/A-123-45678/CODE/null".
- * Any other link gives null and opens nothing.
+ * address of one of the app's own link hosts whose path is "/home/A-123-45678/CODE/null" both give
+ * "/welcome/A-123-45678/CODE/null". Any other link (another scheme, an https link of another host)
+ * gives null and opens nothing.
  */
-export function routeOfExternalLink(link: string, scheme = environment.appUrlScheme): string | null {
+export function routeOfExternalLink(
+  link: string,
+  scheme = environment.appUrlScheme,
+  linkHosts: readonly string[] = environment.appLinkHosts,
+): string | null {
   let url: URL;
   try {
     url = new URL(link);
@@ -30,7 +35,7 @@ export function routeOfExternalLink(link: string, scheme = environment.appUrlSch
   if (url.protocol === `${scheme}:`) {
     // "arvela://home/a/b/c" parses with "home" as its host.
     segments = [url.hostname, ...url.pathname.split('/').filter((s) => s !== '')];
-  } else if (url.protocol === 'https:') {
+  } else if (url.protocol === 'https:' && linkHosts.includes(url.hostname)) {
     segments = url.pathname.split('/').filter((s) => s !== '');
   } else {
     return null;

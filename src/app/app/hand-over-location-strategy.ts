@@ -2,10 +2,11 @@ import { PathLocationStrategy } from '@angular/common';
 import { Injectable } from '@angular/core';
 
 /**
- * The app's location strategy: the router's, except that the service list's hand-over never reaches
- * the browser's session history. The router hands it to the page in memory (navigation state); left
- * to itself it would also write it, identity token and card included, into `history.state`, which
- * the browser keeps with the session, outside the secure store.
+ * The app's location strategy: the router's, except that the service list's hand-over and the
+ * home and welcome routes' values never reach the browser's session history. The router hands them
+ * to the page in memory (navigation state); left to itself it would also write them, identity
+ * token, card, validation code and card QR text included, into `history.state`, which the browser
+ * keeps with the session, outside the secure store.
  */
 @Injectable()
 export class HandOverLocationStrategy extends PathLocationStrategy {
@@ -18,9 +19,10 @@ export class HandOverLocationStrategy extends PathLocationStrategy {
   }
 }
 
-/** The history state without the hand-over; any other state as it is. */
+/** The history state without the hand-over and the route values; any other state as it is. */
 export function withoutHandOver(state: unknown): unknown {
-  if (typeof state !== 'object' || state === null || !('handOver' in state)) return state;
-  const { handOver: _handOver, ...rest } = state as Record<string, unknown>;
+  if (typeof state !== 'object' || state === null || !('handOver' in state || 'routeValues' in state))
+    return state;
+  const { handOver: _handOver, routeValues: _routeValues, ...rest } = state as Record<string, unknown>;
   return rest;
 }

@@ -1,27 +1,33 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
 
-import { SecureStore } from '../platform/secure-store';
 import { debugLog } from '../platform/debug-log';
+import { BindingCheck } from '../services/binding-check';
 
-/** A phone is bound when the store holds both the citizen ID and the private key. */
-export async function isBound(store: SecureStore): Promise<boolean> {
-  const [idCiutada, privateKey] = await Promise.all([store.get('idCiutada'), store.get('pkcs1_private_key')]);
-  return hasValue(idCiutada) && hasValue(privateKey);
-}
-
-function hasValue(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
+/** Whether the phone holds a binding; a store that cannot be read counts as none. */
+async function phoneIsBound(check: BindingCheck): Promise<boolean> {
+  try {
+    return await check.isBound();
+  } catch (error) {
+    debugLog('Could not read the store:', error);
+    return false;
+  }
 }
 
 /** The first page: the authentication page for a bound phone, the welcome slides otherwise. */
 export const startPageGuard: CanActivateFn = async () => {
   const router = inject(Router);
-  let bound = false;
-  try {
-    bound = await isBound(inject(SecureStore));
-  } catch (error) {
-    debugLog('Could not read the store at start:', error);
-  }
+  const bound = await phoneIsBound(inject(BindingCheck));
   return router.parseUrl(bound ? '/login/0' : '/welcome/null/null/null');
+};
+
+/**
+ * For the pages of an unbound phone (the home page, the welcome slides): a bound phone never
+ * enters them, whatever brought it there (a link from outside, a typed address, a framed page), and
+ * goes to the authentication page instead. So nothing but the member's own unbinding can replace
+ * the phone's binding and its key.
+ */
+export const unboundPhoneGuard: CanActivateFn = async () => {
+  const router = inject(Router);
+  return (await phoneIsBound(inject(BindingCheck))) ? router.parseUrl('/login/0') : true;
 };

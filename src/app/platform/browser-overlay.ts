@@ -1,6 +1,6 @@
 import type { Subscription } from './app-events';
 import { BrowserEventListeners } from './browser-event-listeners';
-import { addStyleSheet, element, takeFocus } from './dom-helpers';
+import { addStyleSheet, element, isAppOrigin, takeFocus } from './dom-helpers';
 import type { InAppBrowserEvent, InAppBrowserEventType, InAppBrowserWindow } from './in-app-browser';
 import type { BrowserOptions } from './in-app-browser-options';
 
@@ -13,7 +13,10 @@ export const BROWSER_TEXTS = {
 
 /**
  * What the framed page may do: everything a page in a browser tab does, except navigating the app
- * itself away (the native in-app browser is a window of its own, which cannot either).
+ * itself away (the native in-app browser is a window of its own, which cannot either). A service
+ * keeps its own origin (its session, its storage), which is safe only because the frame never
+ * shows a page of the app's own origin: such an address is not opened, and a framed page that
+ * takes the frame there closes the overlay.
  */
 export const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
@@ -175,6 +178,12 @@ export class BrowserOverlay implements InAppBrowserWindow {
 
   private frameLoaded(): void {
     if (this.listeners.hasExited) return;
+    const address = this.frameAddress();
+    if (address !== undefined && isAppOrigin(address)) {
+      this.frame.src = 'about:blank';
+      this.close();
+      return;
+    }
     this.loads += 1;
     this.spinner?.remove();
     if (this.loads === 1) return;

@@ -41,3 +41,25 @@ export function takeFocus(target: HTMLElement): () => void {
     if (previous?.isConnected) previous.focus();
   };
 }
+
+/**
+ * True for an address on the app's own origin. The in-app browser never opens one: framed (or in a
+ * web view sharing the app's storage) the app would run inside its own overlay, with the member's
+ * vault at hand.
+ */
+export function isAppOrigin(text: string, appOrigin: string = location.origin): boolean {
+  try {
+    return new URL(text).origin === appOrigin;
+  } catch {
+    return false;
+  }
+}
+
+/** True when this document runs inside a frame instead of as the page itself. */
+export function runsInFrame(): boolean {
+  try {
+    return window.self !== window.top;
+  } catch {
+    return true;
+  }
+}

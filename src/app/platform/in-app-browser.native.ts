@@ -11,7 +11,7 @@ import {
 
 import { exitedWindow } from './browser-event-listeners';
 import { debugLog } from './debug-log';
-import { isHttpAddress } from './dom-helpers';
+import { isAppOrigin, isHttpAddress } from './dom-helpers';
 import { type BrowserViewOptions, InAppBrowser, type InAppBrowserWindow } from './in-app-browser';
 import { type BrowserOptions, parseBrowserOptions } from './in-app-browser-options';
 import { NativeBrowserWindow } from './native-browser-window';
@@ -50,6 +50,10 @@ export class NativeInAppBrowser extends InAppBrowser {
   }
 
   create(url: string, target: string, options: string): InAppBrowserWindow {
+    if (isAppOrigin(url)) {
+      debugLog("The in-app browser does not open the app's own origin");
+      return exitedWindow();
+    }
     if (target === '_system' || !isHttpAddress(url)) {
       if (!isHttpAddress(url)) debugLog('The in-app browser opens only http and https addresses');
       else void this.openInSystemBrowser(url).catch(() => debugLog('The system browser could not be opened'));
@@ -67,7 +71,8 @@ export class NativeInAppBrowser extends InAppBrowser {
   }
 
   async openInWebView(url: string, options?: BrowserViewOptions): Promise<void> {
-    if (!isHttpAddress(url)) throw new Error('The browser view opens only http and https addresses');
+    if (!isHttpAddress(url) || isAppOrigin(url))
+      throw new Error('The browser view opens only http and https addresses');
     if (options?.hidden) return;
     await this.plugin.openInSystemBrowser({ url, options: DefaultSystemBrowserOptions });
   }

@@ -218,6 +218,26 @@ describe('WebInAppBrowser', () => {
     });
   });
 
+  describe("the app's own origin", () => {
+    const own = `${location.origin}/home/null/null/QR`;
+
+    it.each(['_blank', '_system'])('is never framed nor opened, with the target %s', async (target) => {
+      const events = record(browser.create(own, target, SERVICE_BROWSER_OPTIONS));
+      await nextTask();
+      expect(events).toEqual([{ type: 'exit' }]);
+      expect(overlay()).toBeNull();
+      expect(open).not.toHaveBeenCalled();
+    });
+
+    it('is refused by the browser view, while a look-alike host opens', async () => {
+      await expect(browser.openInWebView(own)).rejects.toThrow();
+      expect(overlay()).toBeNull();
+      const lookAlike = `${location.protocol}//${location.hostname}.example/`;
+      await browser.openInWebView(lookAlike);
+      expect(frame()!.src).toBe(lookAlike);
+    });
+  });
+
   describe('openInSystemBrowser', () => {
     it('opens an http(s) address in a tab without access to the app, and refuses any other', async () => {
       await browser.openInSystemBrowser('https://www.example.org/');

@@ -1,7 +1,7 @@
 import { exitedWindow } from './browser-event-listeners';
 import { BrowserOverlay } from './browser-overlay';
 import { debugLog } from './debug-log';
-import { isHttpAddress } from './dom-helpers';
+import { isAppOrigin, isHttpAddress } from './dom-helpers';
 import { type BrowserViewOptions, InAppBrowser, type InAppBrowserWindow } from './in-app-browser';
 import {
   type BrowserOptions,
@@ -26,9 +26,9 @@ export class WebInAppBrowser extends InAppBrowser {
   private current: BrowserOverlay | null = null;
 
   create(url: string, target: string, options: string): InAppBrowserWindow {
-    if (target === '_system' || !isHttpAddress(url)) {
-      if (!isHttpAddress(url)) debugLog('The in-app browser opens only http and https addresses');
-      else openTab(url);
+    if (!opensInBrowser(url)) return exitedWindow();
+    if (target === '_system') {
+      openTab(url);
       return exitedWindow();
     }
     return this.show(new BrowserOverlay(url, parseBrowserOptions(options)));
@@ -39,7 +39,7 @@ export class WebInAppBrowser extends InAppBrowser {
   }
 
   async openInWebView(url: string, options?: BrowserViewOptions): Promise<void> {
-    if (!isHttpAddress(url)) throw new Error('The browser view opens only http and https addresses');
+    if (!opensInBrowser(url)) throw new Error('The browser view opens only http and https addresses');
     if (options?.hidden) return;
     this.show(new BrowserOverlay(url, webViewOptions(options)));
   }
@@ -61,6 +61,19 @@ export class WebInAppBrowser extends InAppBrowser {
 function webViewOptions(options: BrowserViewOptions | undefined): BrowserOptions {
   const tint = options ? colour(options.tintColor) : null;
   return tint ? { ...WEB_VIEW_OPTIONS, closeButtonColor: tint } : WEB_VIEW_OPTIONS;
+}
+
+/** Only http(s) addresses open, and never one of the app's own origin. */
+function opensInBrowser(url: string): boolean {
+  if (!isHttpAddress(url)) {
+    debugLog('The in-app browser opens only http and https addresses');
+    return false;
+  }
+  if (isAppOrigin(url)) {
+    debugLog("The in-app browser does not open the app's own origin");
+    return false;
+  }
+  return true;
 }
 
 function openTab(url: string): void {

@@ -14,6 +14,8 @@ export interface ModalInput {
   name: string;
   type: 'text' | 'password' | 'hidden';
   placeholder?: string;
+  /** The field's autocomplete hint, such as "current-password" or "off" for a document number. */
+  autocomplete?: string;
 }
 
 /** The values of a dialog's fields, by name. */
@@ -117,7 +119,7 @@ export class AlertService {
       header: header || undefined,
       message: message === undefined || message === '' ? undefined : messageHtml(message),
       cssClass,
-      inputs: inputs.map(({ name, type, placeholder }) =>
+      inputs: inputs.map(({ name, type, placeholder, autocomplete }) =>
         // Ionic's dialogs have no hidden field: a text field that is not displayed stands in for it.
         type === 'hidden'
           ? {
@@ -126,7 +128,12 @@ export class AlertService {
               cssClass: 'alert-input-hidden',
               attributes: { 'aria-hidden': 'true' },
             }
-          : { name, type, placeholder: placeholder ?? '' },
+          : {
+              name,
+              type,
+              placeholder: placeholder ?? '',
+              ...(autocomplete ? { attributes: { autocomplete } } : {}),
+            },
       ),
       buttons: buttons.map((button) => ({
         text: button.text,

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import type { ZelResult } from '../api/error-values';
-import type { IdentityRecord } from '../api/identity-records';
+import type { IdentityRecord, ServiceEntry } from '../api/identity-records';
+import { TEST_SETTINGS } from '../../testing/test-settings';
 import { SERVICE_BROWSER_OPTIONS } from '../../testing/service-browser-options';
 import { ZelApi } from '../api/zel-api';
 import { Globals } from '../app/globals';
@@ -9,6 +10,7 @@ import { InAppBrowser } from '../platform/in-app-browser';
 import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
 import { PushNotifications } from '../platform/push-notifications';
 import { FakePushNotifications } from '../platform/push-notifications.fake';
+import { CREDENTIAL_SETTINGS, CredentialHosts } from './credential-hosts';
 import { PushService } from './push.service';
 import { IN_APP_BROWSER_SETTINGS } from './service-launch';
 import { StepUpCodes } from './step-up-codes';
@@ -43,8 +45,11 @@ function setUp() {
       { provide: Globals, useValue: globals },
       { provide: ZelApi, useValue: zel },
       { provide: StepUpCodes, useValue: codes },
+      { provide: CREDENTIAL_SETTINGS, useValue: TEST_SETTINGS },
     ],
   });
+  // The member's services, as the main page last listed them.
+  TestBed.inject(CredentialHosts).rememberServices([{ url: 'https://s.test/home' } as ServiceEntry]);
   return { service: TestBed.inject(PushService), push, browser, globals, zel, codes };
 }
 
@@ -199,6 +204,40 @@ describe('PushService', () => {
         if (kind === 'mfa') expect(setup.codes.obtenirOtpMfa).toHaveBeenCalledWith(ID, KEY);
       },
     );
+
+    describe('credentials go only to the service and the member services', () => {
+      it.each<[string, string, string, string | null]>([
+        ['"cognitoToken" to another host', 'cognitoToken', 'https://evil.test/grab', null],
+        ['"mfa" to another host', 'mfa', 'https://evil.test/grab', null],
+        ['"cognitoPassword" to another host', 'cognitoPassword', 'https://evil.test/grab', null],
+        ['"idDocMFA" to another host', 'idDocMFA', 'https://evil.test/grab', null],
+        ['"mfa" to a service host over http', 'mfa', 'http://s.test/a', null],
+        ['"mfa" to a look-alike host', 'mfa', 'https://s.test.evil.test/a', null],
+        ['a plain link to another host', 'web', 'https://evil.test/a', 'https://evil.test/a?inApp=true'],
+        [
+          '"cognitoPassword" to a host of the build settings',
+          'cognitoPassword',
+          'https://data.test/otpr',
+          'https://data.test/otpr?idCiutada=A-123-45678&otp=P1&inApp=true&inApp=true',
+        ],
+        [
+          '"cognitoToken" to a service that only the authentication answer lists',
+          'cognitoToken',
+          'https://new.test/a',
+          'https://new.test/a?identityId=eu-west-1%3Aid&token=T0K&idCiutada=A-123-45678&nomEnDebat=Anna%20Puig&inApp=true&inApp=true',
+        ],
+      ])('a received %s opens %s', async (_, kind, link, opened) => {
+        const setup = setUp();
+        setup.zel.autentificarIdCiutada.mockResolvedValue({
+          ...IDENTITY,
+          data: { ...IDENTITY.data, availableServices: [{ url: 'https://new.test/' }] },
+        });
+        await setup.service.registrarNotificacionsPush(KEY, ID);
+        await notify(setup, 'pushNotificationReceived', { webviewLink: link, authType: kind });
+        expect(setup.browser.windows.map((w) => w.url)).toEqual(opened ? [opened] : []);
+        if (!opened) for (const ask of Object.values(setup.codes)) expect(ask).not.toHaveBeenCalled();
+      });
+    });
 
     it.each(['cognitoToken', 'mfa', 'cognitoPassword', 'idDocMFA', 'web'])(
       'registered from the main page, a javascript: link of kind "%s" opens nothing and asks for nothing',

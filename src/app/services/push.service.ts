@@ -5,7 +5,10 @@ import { Globals } from '../app/globals';
 import { debugLog, describe } from '../platform/debug-log';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { type PushNotification, PushNotifications } from '../platform/push-notifications';
+import { CredentialHosts } from './credential-hosts';
 import { IN_APP_BROWSER_SETTINGS, SERVICE_KINDS, ServiceLaunch } from './service-launch';
+
+const CREDENTIAL_KINDS: ReadonlySet<string> = new Set(Object.values(SERVICE_KINDS));
 
 /** Push notifications: permission, registration with the identity service, and opening their links. */
 @Injectable({ providedIn: 'root' })
@@ -20,6 +23,7 @@ export class PushService {
   private readonly launch = inject(ServiceLaunch);
   private readonly browser = inject(InAppBrowser);
   private readonly globals = inject(Globals);
+  private readonly credentialHosts = inject(CredentialHosts);
   /** Registrations run one after another, so that exactly one set of listeners is in place. */
   private registering: Promise<void> = Promise.resolve();
 
@@ -43,7 +47,9 @@ export class PushService {
 
   /**
    * Opens a notification's link with the credentials that its kind asks for. Only an http or https
-   * address opens, whatever the kind; nothing is shown when nothing can be opened.
+   * address opens, whatever the kind; a link that would carry credentials opens only on the origin
+   * of one of the member's services or of the service's own hosts, and otherwise not at all.
+   * Nothing is shown when nothing can be opened.
    */
   async handleWebviewLink(
     link: unknown,
@@ -57,7 +63,9 @@ export class PushService {
       if (serviceKind === SERVICE_KINDS.cognitoToken) {
         const identity = await this.zel.autentificarIdCiutada(idCiutada, privateKey);
         if (!identity.ok) return;
-        const { dadesIdentitat, nomEnDebat } = identity.data;
+        const { dadesIdentitat, nomEnDebat, availableServices } = identity.data;
+        this.credentialHosts.rememberServices(availableServices);
+        if (!this.mayCarryCredentials(link)) return;
         this.openUrl(
           await this.launch.obtainServiceAuthUrl(
             serviceKind,
@@ -69,6 +77,7 @@ export class PushService {
           ),
         );
       } else {
+        if (CREDENTIAL_KINDS.has(serviceKind) && !this.mayCarryCredentials(link)) return;
         this.openUrl(
           await this.launch.obtainServiceAuthUrl(serviceKind, link, idCiutada, privateKey, undefined, ''),
         );
@@ -90,6 +99,12 @@ export class PushService {
       exit.remove();
       debugLog('The in-app browser of a push notification was closed');
     });
+  }
+
+  private mayCarryCredentials(link: string): boolean {
+    if (this.credentialHosts.allows(link)) return true;
+    debugLog("A push notification's link to another host was not opened with credentials");
+    return false;
   }
 
   /** True when the text is an absolute URL whose scheme is http or https. */

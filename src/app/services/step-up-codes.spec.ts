@@ -207,7 +207,14 @@ describe('StepUpCodes', () => {
       expect(prompt.options['header']).toBe('Introduïr la contrasenya');
       expect(prompt.options['message']).toBeUndefined();
       expect(prompt.options['cssClass']).toBe('password');
-      expect(prompt.options['inputs']).toEqual([{ name: 'contrasenya', type: 'password', placeholder: '' }]);
+      expect(prompt.options['inputs']).toEqual([
+        {
+          name: 'contrasenya',
+          type: 'password',
+          placeholder: '',
+          attributes: { autocomplete: 'current-password' },
+        },
+      ]);
       expect(prompt.buttons.map((b) => [b.text, b.role, b.cssClass])).toEqual([
         ['No la recordo', undefined, 'resetPassword'],
         ['Acceptar', undefined, 'halfWidth'],
@@ -274,7 +281,9 @@ describe('StepUpCodes', () => {
         "Ja tenim la teva Identitat Digital, ara has de validar el document d'identitat que tens al registre.",
       );
       expect(prompt.options['cssClass']).toBe('password');
-      expect(prompt.options['inputs']).toEqual([{ name: 'dni', type: 'text', placeholder: '' }]);
+      expect(prompt.options['inputs']).toEqual([
+        { name: 'dni', type: 'text', placeholder: '', attributes: { autocomplete: 'off' } },
+      ]);
       expect(prompt.buttons.map((b) => [b.text, b.role, b.cssClass])).toEqual([
         ['Acceptar', undefined, 'halfWidth'],
         ['Cancel·lar', 'cancel', 'halfWidth'],

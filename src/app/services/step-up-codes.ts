@@ -225,7 +225,15 @@ export class StepUpCodes {
     ];
     await this.alerts.crearModalInput(
       header,
-      [{ name: field, type, placeholder: '' }],
+      // Out of the browser's autofill: the password as the member's own, the document number not at all.
+      [
+        {
+          name: field,
+          type,
+          placeholder: '',
+          autocomplete: type === 'password' ? 'current-password' : 'off',
+        },
+      ],
       dialogButtons,
       message,
       'password',

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -9,6 +9,7 @@ import { FakeOverlayController } from '../../../testing/fake-overlays';
 import type { ZelResult } from '../../api/error-values';
 import type { IdentityRecord, MemberStatus } from '../../api/identity-records';
 import { ZelApi } from '../../api/zel-api';
+import { type RouteValues, routeValuesState } from '../../app/route-values';
 import { provideTranslation } from '../../app/translation';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { FakeBarcodeScanner } from '../../platform/barcode-scanner.fake';
@@ -47,12 +48,14 @@ const status = (userStatus: string, extra: Partial<MemberStatus> = {}): ZelResul
 
 interface SetUpOptions {
   route?: [string, string, string];
+  /** Values handed over in memory by the navigation that makes the page. */
+  handed?: Partial<RouteValues>;
   platform?: 'ios' | 'web';
   check?: ZelResult<MemberStatus>;
 }
 
 /** The page with its services: the identity service and the scanner are fakes, the vault is real. */
-function setUp({ route = ['null', 'null', 'null'], platform = 'web', check }: SetUpOptions = {}) {
+function setUp({ route = ['null', 'null', 'null'], platform = 'web', check, handed }: SetUpOptions = {}) {
   const events: string[] = [];
   const log = <T>(name: string, value: T) =>
     vi.fn(async () => {
@@ -128,6 +131,11 @@ function setUp({ route = ['null', 'null', 'null'], platform = 'web', check }: Se
   });
   const stepUp = vi.spyOn(utils, 'obtenirOtpPassword').mockResolvedValue('');
   const push = vi.spyOn(TestBed.inject(PushService), 'registrarNotificacionsPush').mockResolvedValue();
+  if (handed) {
+    vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({
+      extras: { state: routeValuesState(handed) },
+    } as never);
+  }
   const page = TestBed.runInInjectionContext(() => new HomePage());
   page.ionViewWillEnter();
   return { page, zel, busy, store, toasts, alerts, navigation, scanner, utils, stepUp, push, events };
@@ -173,6 +181,14 @@ describe('HomePage', () => {
         await vi.waitFor(() => expect(setup.zel.validarCodiQR).toHaveBeenCalledWith(checkedQr));
       }
     });
+  });
+
+  it('takes the values handed over in memory, while the address shows "null"', async () => {
+    const setup = setUp({ handed: { idCiutada: ' A-123-45678 ', codiValidacio: 'code', qrCode: 'QR TEXT' } });
+    expect(setup.page.idCiutada()).toBe('A-123-45678');
+    expect(setup.page.codiValidacio()).toBe('code');
+    setup.page.ionViewDidEnter();
+    await vi.waitFor(() => expect(setup.zel.validarCodiQR).toHaveBeenCalledWith('QR TEXT'));
   });
 
   describe('the login and the QR check', () => {

@@ -1,6 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,6 +19,7 @@ import type { ErrorValue } from '../../api/error-values';
 import type { IdentityRecord, MemberStatus } from '../../api/identity-records';
 import { ZelApi } from '../../api/zel-api';
 import type { ServiceListHandOver } from '../../app/hand-over';
+import { readRouteValues, routeValuesOfAddress } from '../../app/route-values';
 import { HeaderComponent } from '../../components/header/header.component';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { BusyIndicator, iosBusyText } from '../../platform/busy-indicator';
@@ -34,11 +35,6 @@ import { activationRuleNotice, esBuit, nameHasBreak, passwordRuleNotice } from '
 export type HomeState = 0 | 1;
 
 type Via = 'qr' | 'secret';
-
-/** A route parameter: "null" and "undefined" (and a missing one) count as none. */
-function routeValue(text: string | null): string {
-  return text === null || text === 'null' || text === 'undefined' ? '' : text;
-}
 
 /** The change event of a text field, whose target is the field. */
 export type FieldEvent = FieldChange & { target?: EventTarget | null };
@@ -82,6 +78,9 @@ function showInField(event: { target?: EventTarget | null }, text: string): void
 })
 export class HomePage implements ViewWillEnter, ViewDidEnter {
   private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  /** The route values handed over in memory by the navigation that made this page. */
+  private readonly handedValues = readRouteValues(this.router.currentNavigation()?.extras.state);
   private readonly navigation = inject(NavController);
   private readonly zel = inject(ZelApi);
   private readonly utils = inject(UtilsService);
@@ -122,12 +121,18 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
 
   // ---- Entry ----------------------------------------------------------------------------------
 
-  /** Takes the field values from the route, each time the page is about to be shown. */
+  /**
+   * Takes the field values from the route, each time the page is about to be shown: the values
+   * handed over in memory (the address then shows "null" for each), else the address's own.
+   */
   ionViewWillEnter(): void {
-    const parameters = this.route.snapshot.paramMap;
-    this.idCiutada.set(routeValue(parameters.get('idCiutada')).trim());
-    this.codiValidacio.set(routeValue(parameters.get('codiValidacio')));
-    this.codiQr = routeValue(parameters.get('qrCode'));
+    const values =
+      readRouteValues(this.router.currentNavigation()?.extras.state) ??
+      this.handedValues ??
+      routeValuesOfAddress(this.route.snapshot.paramMap);
+    this.idCiutada.set(values.idCiutada.trim());
+    this.codiValidacio.set(values.codiValidacio);
+    this.codiQr = values.qrCode;
   }
 
   /** Checks a QR text that came with the route and registers for anonymous push, side by side. */

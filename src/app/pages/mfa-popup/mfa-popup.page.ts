@@ -53,7 +53,8 @@ export class MfaPopupPage {
   private readonly alerts = inject(AlertService);
   private readonly scanner = inject(BarcodeScanner);
   private readonly translate = inject(TranslateService);
-  private readonly modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  // Not named "modal": Ionic keeps that name on the component for the modal itself.
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
   private readonly modals = inject(ModalController);
   private closed = false;
 
@@ -140,8 +141,8 @@ export class MfaPopupPage {
   private async close(result: StepUpResult): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    if (this.modal) {
-      await this.modal.dismiss(result);
+    if (this.hostModal) {
+      await this.hostModal.dismiss(result);
     } else {
       await this.modals.dismiss(result);
     }

@@ -29,6 +29,7 @@ import { PictureSaver } from '../../platform/picture-saver';
 import { ScreenPrivacy } from '../../platform/screen-privacy';
 import { SecureStore } from '../../platform/secure-store';
 import { AlertService } from '../../services/alert.service';
+import { CredentialHosts } from '../../services/credential-hosts';
 import { STORE_KEYS } from '../../services/device-vault';
 import { PushService } from '../../services/push.service';
 import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';
@@ -90,6 +91,7 @@ export class ServiceListPage implements OnDestroy {
   private readonly alerts = inject(AlertService);
   private readonly busy = inject(BusyIndicator);
   private readonly browser = inject(InAppBrowser);
+  private readonly credentialHosts = inject(CredentialHosts);
   private readonly globals = inject(Globals);
   private readonly router = inject(Router);
   private readonly navigation = inject(NavController);
@@ -185,6 +187,7 @@ export class ServiceListPage implements OnDestroy {
     const handOver = this.handOver;
     if (!handOver) return;
     this.serveis.set(handOver.services);
+    this.credentialHosts.rememberServices(handOver.services);
     this.nomEnDebat.set(handOver.nomEnDebat ?? '');
     this.dadesIdentitat.set(handOver.dadesIdentitat);
     this.dataCaducitat.set(handOver.caducitat);
@@ -213,6 +216,7 @@ export class ServiceListPage implements OnDestroy {
       const answer = result.data;
       this.dadesIdentitat.set(answer.dadesIdentitat);
       this.serveis.set(answer.availableServices);
+      this.credentialHosts.rememberServices(answer.availableServices);
       this.isVerified.set(answer.isVerified);
       this.isVerifying.set(answer.isVerifying);
       this.isExternalVoter.set(answer.isExternalVoter === true);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -7,6 +7,7 @@ import { TEST_SETTINGS } from '../../../testing/test-settings';
 import { ContentClient } from '../../api/content-client';
 import { ZelUrls } from '../../api/zel-urls';
 import { provideTranslation } from '../../app/translation';
+import { readRouteValues, type RouteValues, routeValuesState } from '../../app/route-values';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
 import { ServiceLaunch } from '../../services/service-launch';
@@ -44,9 +45,11 @@ interface Options {
   file?: string | null;
   modal?: string;
   route?: Record<string, string>;
+  /** Route values handed over in memory by the navigation that opens the page. */
+  handed?: Partial<RouteValues>;
 }
 
-function setUp({ file = FILE, modal, route = {} }: Options = {}) {
+function setUp({ file = FILE, modal, route = {}, handed }: Options = {}) {
   const content = { getFile: vi.fn().mockResolvedValue(file) };
   const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
   /** The modal element that holds the slideshow in modal mode. */
@@ -70,6 +73,14 @@ function setUp({ file = FILE, modal, route = {} }: Options = {}) {
         },
       },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(route) } } },
+      ...(handed === undefined
+        ? []
+        : [
+            {
+              provide: Router,
+              useValue: { currentNavigation: () => ({ extras: { state: routeValuesState(handed) } }) },
+            },
+          ]),
       {
         provide: SLIDE_VIEW,
         useValue: (container: HTMLElement, options: SliderOptions) => views.push({ container, options }),
@@ -112,7 +123,12 @@ async function show(setup: ReturnType<typeof setUp>) {
 
 /** Every way the slideshow ended: navigations and dismissals. */
 const endings = (setup: ReturnType<typeof setUp>) => [
-  ...setup.navigation.navigateRoot.mock.calls.map(([route]) => route as unknown),
+  ...setup.navigation.navigateRoot.mock.calls.map(([route, extras]) => {
+    // Values handed on in memory, written as the route they stand for ("null" for none).
+    const values = readRouteValues((extras as { state?: unknown } | undefined)?.state);
+    if (!values) return route as unknown;
+    return ['/home', values.idCiutada, values.codiValidacio, values.qrCode].map((v) => v || 'null');
+  }),
   ...setup.dismiss.mock.calls.map(() => 'dismissed'),
 ];
 
@@ -221,6 +237,16 @@ describe('WelcomePagePage', () => {
       const modal = setUp({ file, modal: 'login' });
       await show(modal);
       expect(endings(modal)).toEqual(['dismissed']);
+    });
+
+    it('hands on the values that reached it in memory, not those of its address', async () => {
+      const setup = setUp({
+        file: null,
+        route: { idCiutada: 'null', codiValidacio: 'null', qrCode: 'null' },
+        handed: { idCiutada: 'B-234-56789', codiValidacio: 'Q2AGT9KR' },
+      });
+      await show(setup);
+      expect(endings(setup)).toEqual([['/home', 'B-234-56789', 'Q2AGT9KR', 'null']]);
     });
 
     it('passes on "null" for route values that are missing', async () => {
@@ -343,7 +369,7 @@ describe('WelcomePagePage', () => {
       leave(setup);
       vi.advanceTimersByTime(60_000);
       await Promise.resolve();
-      expect(setup.navigation.navigateRoot.mock.calls.map(([route]) => route as unknown)).toEqual(ended);
+      expect(endings(setup).filter((ending) => ending !== 'dismissed')).toEqual(ended);
       expect(dismiss).toHaveBeenCalledTimes(dismissals);
     });
   });

@@ -11,7 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -21,6 +21,12 @@ import { closeCircleOutline } from 'ionicons/icons';
 
 import { ContentClient } from '../../api/content-client';
 import { ZelUrls } from '../../api/zel-urls';
+import {
+  readRouteValues,
+  type RouteValues,
+  routeValuesOfAddress,
+  routeValuesState,
+} from '../../app/route-values';
 import { debugLog } from '../../platform/debug-log';
 import { type BrowserViewOptions, InAppBrowser } from '../../platform/in-app-browser';
 import { UtilsService } from '../../services/utils.service';
@@ -73,6 +79,9 @@ export class WelcomePagePage implements OnDestroy {
   private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
 
   private readonly route = inject(ActivatedRoute, { optional: true });
+  private readonly router = inject(Router);
+  /** The route values handed over in memory by the navigation that made this page. */
+  private readonly handedValues = readRouteValues(this.router.currentNavigation()?.extras.state);
   private readonly navigation = inject(NavController);
   private readonly content = inject(ContentClient);
   private readonly zelUrls = inject(ZelUrls);
@@ -82,9 +91,8 @@ export class WelcomePagePage implements OnDestroy {
   private readonly slideView = inject(SLIDE_VIEW);
   private readonly injector = inject(Injector);
 
-  private idCiutada = 'null';
-  private codiValidacio = 'null';
-  private qrCode = 'null';
+  /** The home page's values, handed on to it when the slideshow ends ("" for none). */
+  private routeValues: RouteValues = { idCiutada: '', codiValidacio: '', qrCode: '' };
   /** Counts the showings; a showing that is over (left, closed, replaced) has nothing more to do. */
   private showing = 0;
   /** The slideshow has been left or closed: nothing of it may navigate or dismiss any more. */
@@ -118,10 +126,10 @@ export class WelcomePagePage implements OnDestroy {
   }
 
   private async load(showing: number): Promise<void> {
+    // Values travel in memory (the address shows "null" for each), else the address's own.
+    const handed = readRouteValues(this.router.currentNavigation()?.extras.state) ?? this.handedValues;
     const parameters = this.route?.snapshot.paramMap;
-    this.idCiutada = parameters?.get('idCiutada') ?? 'null';
-    this.codiValidacio = parameters?.get('codiValidacio') ?? 'null';
-    this.qrCode = parameters?.get('qrCode') ?? 'null';
+    this.routeValues = handed ?? (parameters ? routeValuesOfAddress(parameters) : this.routeValues);
     const fileName = this.isModal
       ? `presentacio_${encodeURIComponent(this.tipusSlides)}.json`
       : 'presentacio.json';
@@ -189,7 +197,9 @@ export class WelcomePagePage implements OnDestroy {
     if (link === LEAVE) {
       if (this.isModal) return this.tancarModal();
       if (this.end()) return;
-      await this.navigation.navigateRoot(['/home', this.idCiutada, this.codiValidacio, this.qrCode]);
+      await this.navigation.navigateRoot('/home/null/null/null', {
+        state: routeValuesState(this.routeValues),
+      });
       return;
     }
     const opening = this.openLink(link);

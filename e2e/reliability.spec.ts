@@ -1,0 +1,52 @@
+import { expect, test } from '@playwright/test';
+
+import { lastNotice, logIn, sandboxAdmin } from './support/app';
+
+const admin = sandboxAdmin();
+const CLOCK =
+  "El rellotge del dispositiu no coincideix amb el del servei. Revisa la data i l'hora del dispositiu i torna-ho a provar.";
+const NO_ANSWER =
+  "No s'ha pogut connectar amb el servei d'identitat. Comprova la connexió a internet i torna-ho a provar.";
+
+test.beforeEach(async () => {
+  await admin.reset();
+});
+test.afterEach(async () => {
+  await admin.clearFaults();
+});
+
+test.describe('a service that does not answer', () => {
+  test('a login that gets no answer for 120 s ends with the no-answer message after the 60 s time-out', async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    const member = await admin.ofKind('active');
+    await page.goto('/home/null/null/null');
+    await admin.fault({ delayMs: 120_000 });
+    const started = Date.now();
+    await logIn(page, member.idCiutada, member.password!);
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(lastNotice(page)).toHaveText(NO_ANSWER, { timeout: 75_000 });
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThan(59_000);
+    expect(waited).toBeLessThan(75_000);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+});
+
+test.describe('a phone whose clock is off', () => {
+  for (const [way, minutes] of [
+    ['ahead', 6],
+    ['behind', -6],
+  ] as const) {
+    test(`6 minutes ${way}: the login shows the clock message`, async ({ page }) => {
+      await page.clock.install({ time: Date.now() + minutes * 60_000 });
+      const member = await admin.ofKind('active');
+      await page.goto('/home/null/null/null');
+      const refusal = page.waitForResponse((response) => response.url().endsWith('/idserv/check'));
+      await logIn(page, member.idCiutada, member.password!);
+      expect((await refusal).status()).toBe(403);
+      await expect(lastNotice(page)).toHaveText(CLOCK);
+    });
+  }
+});
