@@ -105,6 +105,27 @@ test.describe('the main page', () => {
     await expect(page.locator('[data-test="unlink-block"]')).toBeVisible({ timeout: 20_000 });
   });
 
+  test('keeps refreshing while the notification question of the browser stays open', async ({ page }) => {
+    await page.addInitScript(() => {
+      // A question the member never answers: the permission stays "default" and the promise pending.
+      Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+      Notification.requestPermission = () => new Promise<NotificationPermission>(() => undefined);
+    });
+    await page.clock.install();
+    await bindAndOpenMainPage(page, member);
+    await admin.rebind(member.idCiutada);
+    // The registration step gives up waiting after a few seconds; the loop fires 15 s after that.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(1_000);
+          return page.url();
+        },
+        { timeout: 30_000, intervals: [50] },
+      )
+      .toMatch(/\/login\/1$/);
+  });
+
   test('gives its toast for "verify" to a member who is not verified', async ({ page }) => {
     await bindAndOpenMainPage(page, member);
     await serviceCard(page, 'Verificar a un ciutadà').locator('ion-button').click();
