@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import type { IdentityData } from '../api/identity-records';
-import { type QueryParameter, ServiceLaunch } from './service-launch';
+import { queryParameter, ServiceLaunch } from './service-launch';
 import { StepUpCodes } from './step-up-codes';
 
 const ID = 'A-123-45678';
@@ -25,26 +25,30 @@ function query(url: string): [string, string][] {
 
 describe('ServiceLaunch', () => {
   describe('crearUrl', () => {
-    it.each<[string, string, QueryParameter[], string]>([
+    it.each<[string, string, string[], string]>([
       ['no query yet', 'https://s.test/a', ['inApp=true'], 'https://s.test/a?inApp=true'],
       ['a query already', 'https://s.test/a?x=1', ['inApp=true'], 'https://s.test/a?x=1&inApp=true'],
-      ['several parameters', 'https://s.test/', ['a=1', ['b', '2'], 'c=3'], 'https://s.test/?a=1&b=2&c=3'],
+      ['several parameters', 'https://s.test/', ['a=1', 'b=2', 'c=3'], 'https://s.test/?a=1&b=2&c=3'],
       ['no parameters', 'https://s.test/a?x=1', [], 'https://s.test/a?x=1'],
       [
-        'a value with a blank and "&"',
+        'texts already encoded, unchanged',
         'https://s.test/',
-        [['n', 'Anna & Pau']],
-        'https://s.test/?n=Anna%20%26%20Pau',
+        ['name=Anna%20Puig', 'x=%26'],
+        'https://s.test/?name=Anna%20Puig&x=%26',
       ],
-      [
-        'a text whose value holds "=", "&" and "#"',
-        'https://s.test/',
-        ['n=a=b&c#d'],
-        'https://s.test/?n=a%3Db%26c%23d',
-      ],
-      ['a lone surrogate half', 'https://s.test/', [['n', 'x\uD800y']], 'https://s.test/?n=x%EF%BF%BDy'],
     ])('with %s', (_, address, parameters, expected) => {
       expect(setUp().launch.crearUrl(address, parameters)).toBe(expected);
+    });
+  });
+
+  describe('queryParameter', () => {
+    it.each([
+      ['a blank and "&"', 'Anna & Pau', 'n=Anna%20%26%20Pau'],
+      ['"=", "&" and "#"', 'a=b&c#d', 'n=a%3Db%26c%23d'],
+      ['a percent sign, encoded once', 'Anna%20Puig', 'n=Anna%2520Puig'],
+      ['a lone surrogate half', 'x\uD800y', 'n=x%EF%BF%BDy'],
+    ])('encodes a value with %s', (_, value, text) => {
+      expect(queryParameter('n', value)).toBe(text);
     });
   });
 
