@@ -126,6 +126,22 @@ test.describe('the main page', () => {
       .toMatch(/\/login\/1$/);
   });
 
+  test('places the verification icon 2em from the right edge, clear of the options button', async ({
+    page,
+  }) => {
+    await bindAndOpenMainPage(page, member);
+    const icon = page.locator('app-header .verification');
+    await expect(icon).toBeVisible();
+    const { right, em, width } = await icon.evaluate((element) => ({
+      right: element.getBoundingClientRect().right,
+      em: parseFloat(getComputedStyle(element).fontSize),
+      width: element.closest('ion-toolbar, ion-header, app-header')!.getBoundingClientRect().right,
+    }));
+    expect(width - right).toBeCloseTo(2 * em, 0);
+    await page.locator('#logout-button').click();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+  });
+
   test('gives its toast for "verify" to a member who is not verified', async ({ page }) => {
     await bindAndOpenMainPage(page, member);
     await serviceCard(page, 'Verificar a un ciutadà').locator('ion-button').click();
