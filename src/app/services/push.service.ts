@@ -5,7 +5,8 @@ import { Globals } from '../app/globals';
 import { debugLog, describe } from '../platform/debug-log';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { type PushNotification, PushNotifications } from '../platform/push-notifications';
-import { IN_APP_BROWSER_SETTINGS, SERVICE_KINDS, ServiceLaunch } from './service-launch';
+import { IN_APP_BROWSER_SETTINGS, isValidHttpUrl, SERVICE_KINDS } from './service-launch';
+import { UtilsService } from './utils.service';
 
 /** Push notifications: permission, registration with the identity service, and opening their links. */
 @Injectable({ providedIn: 'root' })
@@ -17,7 +18,7 @@ export class PushService {
 
   private readonly push = inject(PushNotifications);
   private readonly zel = inject(ZelApi);
-  private readonly launch = inject(ServiceLaunch);
+  private readonly utils = inject(UtilsService);
   private readonly browser = inject(InAppBrowser);
   private readonly globals = inject(Globals);
   /** Registrations run one after another, so that exactly one set of listeners is in place. */
@@ -59,7 +60,7 @@ export class PushService {
         if (!identity.ok) return;
         const { dadesIdentitat, nomEnDebat } = identity.data;
         this.openUrl(
-          await this.launch.obtainServiceAuthUrl(
+          await this.utils.obtainServiceAuthUrl(
             serviceKind,
             link,
             idCiutada,
@@ -70,7 +71,7 @@ export class PushService {
         );
       } else {
         this.openUrl(
-          await this.launch.obtainServiceAuthUrl(serviceKind, link, idCiutada, privateKey, undefined, ''),
+          await this.utils.obtainServiceAuthUrl(serviceKind, link, idCiutada, privateKey, undefined, ''),
         );
       }
     } catch (error) {
@@ -82,7 +83,7 @@ export class PushService {
   openUrl(address: string): void {
     if (!address || !this.isValidHttpUrl(address)) return;
     const window = this.browser.create(
-      this.launch.crearUrl(address, ['inApp=true']),
+      this.utils.crearUrl(address, ['inApp=true']),
       IN_APP_BROWSER_SETTINGS.target,
       IN_APP_BROWSER_SETTINGS.options,
     );
@@ -94,7 +95,7 @@ export class PushService {
 
   /** True when the text is an absolute URL whose scheme is http or https. */
   isValidHttpUrl(text: unknown): boolean {
-    return this.launch.isValidHttpUrl(text);
+    return isValidHttpUrl(text);
   }
 
   /** One registration; `answered` is called once the listeners are in place and permission is answered. */

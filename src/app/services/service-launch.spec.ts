@@ -1,8 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-
 import type { IdentityData } from '../api/identity-records';
-import { queryParameter, ServiceLaunch } from './service-launch';
-import { StepUpCodes } from './step-up-codes';
+import { isValidHttpUrl, queryParameter, ServiceLaunch } from './service-launch';
 
 const ID = 'A-123-45678';
 const KEY = '-----BEGIN RSA PRIVATE KEY-----\nMII…\n-----END RSA PRIVATE KEY-----\n';
@@ -14,8 +11,7 @@ function setUp(codes: { mfa?: string; password?: string; document?: string } = {
     obtenirOtpPassword: vi.fn().mockResolvedValue(codes.password ?? 'P1'),
     obtenirOtpDNI: vi.fn().mockResolvedValue(codes.document ?? 'D1'),
   };
-  TestBed.configureTestingModule({ providers: [{ provide: StepUpCodes, useValue: stepUp }] });
-  return { launch: TestBed.inject(ServiceLaunch), stepUp };
+  return { launch: new ServiceLaunch(stepUp), stepUp };
 }
 
 /** The names and values of an address's query, in order. */
@@ -186,7 +182,7 @@ describe('ServiceLaunch', () => {
       [undefined, false],
       [42, false],
     ])('%j gives %s', (text, valid) => {
-      expect(setUp().launch.isValidHttpUrl(text)).toBe(valid);
+      expect(isValidHttpUrl(text)).toBe(valid);
     });
   });
 });

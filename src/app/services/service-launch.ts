@@ -1,7 +1,4 @@
-import { inject, Injectable } from '@angular/core';
-
 import type { IdentityData } from '../api/identity-records';
-import { StepUpCodes } from './step-up-codes';
 
 /**
  * A query parameter text "name=value", its value already percent-encoded (see `queryParameter`):
@@ -35,10 +32,16 @@ export const SERVICE_KINDS = {
 
 const IN_APP: QueryParameter = 'inApp=true';
 
+/** Where service launch obtains its step-up codes (the app's `UtilsService`). */
+export interface StepUpCodeSource {
+  obtenirOtpMfa(idCiutada: string, privateKey: string): Promise<string>;
+  obtenirOtpPassword(idCiutada: string): Promise<string>;
+  obtenirOtpDNI(idCiutada: string): Promise<string>;
+}
+
 /** The address of a service with the credentials that its kind asks for. */
-@Injectable({ providedIn: 'root' })
 export class ServiceLaunch {
-  private readonly codes = inject(StepUpCodes);
+  constructor(private readonly codes: StepUpCodeSource) {}
 
   /**
    * The address to open for a service of a kind, or "" when nothing is to be opened (no address,
@@ -97,18 +100,18 @@ export class ServiceLaunch {
     }
     return url;
   }
+}
 
-  /** True when the text is an absolute URL (WHATWG URL Standard) whose scheme is http or https. */
-  isValidHttpUrl(text: unknown): boolean {
-    if (typeof text !== 'string') return false;
-    let url: URL;
-    try {
-      url = new URL(text);
-    } catch {
-      return false;
-    }
-    return url.protocol === 'http:' || url.protocol === 'https:';
+/** True when the text is an absolute URL (WHATWG URL Standard) whose scheme is http or https. */
+export function isValidHttpUrl(text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
   }
+  return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
 function text(value: unknown): string {
