@@ -85,6 +85,16 @@ for (const viewport of viewports) {
       await expect(page.locator('#qrCodeWrapper img')).toHaveAttribute('src', /^data:image\/png/);
     });
 
+    test('holds the whole card and its QR code inside the open drawer', async ({ page }) => {
+      await handle(page).click();
+      await settle(page);
+      await page.screenshot({
+        path: `e2e/.tmp/screens/drawer-open-${viewport.width}x${viewport.height}.png`,
+      });
+      await expectFullyInside(page, 'user-id-card-two');
+      await expectFullyInside(page, '#qrCodeWrapper img');
+    });
+
     test('opens and closes once per tap and per drag, by mouse and by touch', async ({ page }) => {
       const { moves } = await recordMoves(page);
       const handleAt = () => centre(page, 'drawer .bottom-drag-btn');
@@ -113,7 +123,7 @@ for (const viewport of viewports) {
       await expect(page.locator('.backdrop')).toHaveClass(/visible/);
       // The dimming layer below the open panel.
       const open = (await panel(page).boundingBox())!;
-      await page.mouse.click(5, (open.y + open.height + viewport.height) / 2);
+      await page.mouse.click(open.x + 5, (open.y + open.height + viewport.height) / 2);
       await settle(page);
       expect(isOpen(await moves())).toEqual([false]);
       await expect(page.locator('.backdrop')).not.toHaveClass(/visible/);
@@ -146,4 +156,27 @@ async function visibleCentre(page: Page, selector: string): Promise<{ x: number;
   const top = Math.max(box.y, content.y, 0);
   const bottom = Math.min(box.y + box.height, content.y + content.height, page.viewportSize()!.height);
   return { x: box.x + box.width / 2, y: (top + bottom) / 2 };
+}
+
+/**
+ * The element shows whole inside the open drawer: below the header, within the content block and
+ * the viewport. Only a content block that scrolls may be scrolled to it first.
+ */
+async function expectFullyInside(page: Page, selector: string): Promise<void> {
+  const target = page.locator(`#drawer-content ${selector}`);
+  const scrolls = await page
+    .locator('#drawer-content')
+    .evaluate((block) => ['auto', 'scroll'].includes(getComputedStyle(block).overflowY));
+  if (scrolls) await target.evaluate((element) => element.scrollIntoView({ block: 'nearest' }));
+  await page.waitForTimeout(100);
+  const inner = (await target.boundingBox())!;
+  const outer = (await page.locator('#drawer-content').boundingBox())!;
+  const header = (await page.locator('app-service-list app-header').boundingBox())!;
+  const viewport = page.viewportSize()!;
+  const top = Math.max(outer.y, header.y + header.height, 0);
+  const bottom = Math.min(outer.y + outer.height, viewport.height);
+  expect(inner.y, `${selector} top`).toBeGreaterThanOrEqual(top - 1);
+  expect(inner.y + inner.height, `${selector} bottom`).toBeLessThanOrEqual(bottom + 1);
+  expect(inner.x, `${selector} left`).toBeGreaterThanOrEqual(outer.x - 1);
+  expect(inner.x + inner.width, `${selector} right`).toBeLessThanOrEqual(outer.x + outer.width + 1);
 }
