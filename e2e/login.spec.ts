@@ -62,6 +62,22 @@ test.describe('the authentication page', () => {
     expect(times['uncovered']!).toBeLessThan(2_500);
   });
 
+  test('a slow first authentication shows that it is working once the launch screen has gone', async ({
+    page,
+  }) => {
+    await admin.fault({ delayMs: 6_000 });
+    try {
+      await page.goto('/');
+      await expect(page.locator('#launch-screen')).toHaveClass(/visible/);
+      await expect(page.locator('#launch-screen')).not.toHaveClass(/visible/, { timeout: 4_000 });
+      await expect(page.locator('app-login [data-test="authenticating"]')).toBeVisible();
+      await page.screenshot({ path: 'e2e/.tmp/screens/login-slow-first-attempt.png' });
+      await expect(page.locator('app-service-list ion-card').first()).toBeVisible({ timeout: 30_000 });
+    } finally {
+      await admin.clearFaults();
+    }
+  });
+
   test('shows the error card after a failure, and the retry authenticates', async ({ page }) => {
     await admin.fault({ path: '/idserv/check', status: 500, count: 5 });
     await page.goto('/login/1');
