@@ -4,7 +4,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import type { AdminMember } from '../test/support/admin-client';
 import { expectHandedOver, field, lastNotice, logIn, nextAuthentication, sandboxAdmin } from './support/app';
-import { launchWithFakeCamera, makeQrVideo } from './support/fake-camera';
+import { launchWithFakeCamera, makeQrVideo, qrPicture } from './support/fake-camera';
 import { readVault } from './support/vault';
 
 const admin = sandboxAdmin();
@@ -74,6 +74,25 @@ test.describe('the home page', () => {
     } finally {
       await camera.close();
     }
+  });
+
+  test('binds by a picked picture of the card in a browser without a camera', async ({ page }) => {
+    const member = await admin.ofKind('active');
+    await page.goto('/home/null/null/null');
+    await page.getByRole('button', { name: "ESCANEJA'L" }).click();
+    const view = page.locator('.arvela-scanner');
+    await expect(view.getByRole('status')).toHaveText(
+      'No hi ha cap càmera disponible. Tria una imatge que contingui el codi QR.',
+    );
+    await page.screenshot({ path: 'e2e/.tmp/screens/scanner-no-camera.png' });
+    const chooser = page.waitForEvent('filechooser');
+    await view.getByRole('button', { name: 'Tria una imatge' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'targeta.png', mimeType: 'image/png', buffer: await qrPicture(member.qrCode) });
+    await expectHandedOver(page);
+    await expect(view).toHaveCount(0);
+    await expectBoundDevice(page, member);
   });
 
   test('checks a QR text that comes with the route by itself', async ({ page }) => {

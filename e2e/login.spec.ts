@@ -37,6 +37,47 @@ test.describe('the authentication page', () => {
     ).toBeUndefined();
   });
 
+  test('a bound cold start shows the main page as soon as it is ready, not after the launch time-out', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as { startTimes?: Record<string, number> }).startTimes = seen;
+      const look = () => {
+        const cover = document.getElementById('launch-screen');
+        if (cover?.classList.contains('visible')) seen['covered'] ??= performance.now();
+        else if (seen['covered'] !== undefined) seen['uncovered'] ??= performance.now();
+        if (document.querySelector('app-service-list ion-card')) seen['mainPage'] ??= performance.now();
+        if (seen['uncovered'] === undefined || seen['mainPage'] === undefined) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('/');
+    await expect(page.locator('app-service-list ion-card').first()).toBeVisible();
+    await expect(page.locator('#launch-screen')).not.toHaveClass(/visible/);
+    const times = await page.evaluate(() => (window as { startTimes?: Record<string, number> }).startTimes!);
+    expect(times['covered']).toBeDefined();
+    // Gone with the main page's arrival, well before the launch screen's own 3 s.
+    expect(times['uncovered']! - times['mainPage']!).toBeLessThan(500);
+    expect(times['uncovered']!).toBeLessThan(2_500);
+  });
+
+  test('a slow first authentication shows that it is working once the launch screen has gone', async ({
+    page,
+  }) => {
+    await admin.fault({ delayMs: 6_000 });
+    try {
+      await page.goto('/');
+      await expect(page.locator('#launch-screen')).toHaveClass(/visible/);
+      await expect(page.locator('#launch-screen')).not.toHaveClass(/visible/, { timeout: 4_000 });
+      await expect(page.locator('app-login [data-test="authenticating"]')).toBeVisible();
+      await page.screenshot({ path: 'e2e/.tmp/screens/login-slow-first-attempt.png' });
+      await expect(page.locator('app-service-list ion-card').first()).toBeVisible({ timeout: 30_000 });
+    } finally {
+      await admin.clearFaults();
+    }
+  });
+
   test('shows the error card after a failure, and the retry authenticates', async ({ page }) => {
     await admin.fault({ path: '/idserv/check', status: 500, count: 5 });
     await page.goto('/login/1');

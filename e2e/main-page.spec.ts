@@ -105,6 +105,66 @@ test.describe('the main page', () => {
     await expect(page.locator('[data-test="unlink-block"]')).toBeVisible({ timeout: 20_000 });
   });
 
+  test('keeps refreshing while the notification question of the browser stays open', async ({ page }) => {
+    await page.addInitScript(() => {
+      // A question the member never answers: the permission stays "default" and the promise pending.
+      Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+      Notification.requestPermission = () => new Promise<NotificationPermission>(() => undefined);
+    });
+    await page.clock.install();
+    await bindAndOpenMainPage(page, member);
+    await admin.rebind(member.idCiutada);
+    // The registration step gives up waiting after a few seconds; the loop fires 15 s after that.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(1_000);
+          return page.url();
+        },
+        { timeout: 30_000, intervals: [50] },
+      )
+      .toMatch(/\/login\/1$/);
+  });
+
+  test('places the verification icon 2em from the right edge, clear of the options button', async ({
+    page,
+  }) => {
+    await bindAndOpenMainPage(page, member);
+    const icon = page.locator('app-header .verification');
+    await expect(icon).toBeVisible();
+    const { right, em, width } = await icon.evaluate((element) => ({
+      right: element.getBoundingClientRect().right,
+      em: parseFloat(getComputedStyle(element).fontSize),
+      width: element.closest('ion-toolbar, ion-header, app-header')!.getBoundingClientRect().right,
+    }));
+    expect(width - right).toBeCloseTo(2 * em, 0);
+    await page.locator('#logout-button').click();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+  });
+
+  test('shows the "halfWidth" buttons of a dialog side by side, half its width each', async ({ page }) => {
+    await page.clock.install();
+    await bindAndOpenMainPage(page, member);
+    // A day later the password code of the binding has expired: the password prompt comes.
+    await page.clock.fastForward('24:00:00');
+    await serviceCard(page, 'Tràmits en línia').locator('ion-button').click();
+    const dialog = page.locator('ion-alert.password');
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/.tmp/screens/password-prompt.png' });
+    const group = (await dialog.locator('.alert-button-group').boundingBox())!;
+    const [accept, cancel] = await Promise.all(
+      ['Acceptar', 'Cancel·lar'].map(
+        async (text) => (await dialog.locator('button', { hasText: text }).boundingBox())!,
+      ),
+    );
+    expect(accept.y).toBeCloseTo(cancel.y, 0);
+    for (const box of [accept, cancel]) expect(box.width).toBeGreaterThan(group.width / 2 - 24);
+    expect(accept.x).toBeLessThan(cancel.x);
+    const reset = (await dialog.locator('button', { hasText: 'No la recordo' }).boundingBox())!;
+    expect(reset.y + reset.height).toBeLessThanOrEqual(accept.y + 1);
+  });
+
   test('gives its toast for "verify" to a member who is not verified', async ({ page }) => {
     await bindAndOpenMainPage(page, member);
     await serviceCard(page, 'Verificar a un ciutadà').locator('ion-button').click();

@@ -24,7 +24,8 @@ const TEXTS: [string, string][] = [
     'a text on which the qrcode package itself picks mask 1 where the lowest penalty is mask 0',
     'AQR-2c-xxxx',
   ],
-  ['accented letters and a middle dot, as UTF-8 bytes', 'Núria Puig·Ferrer, Lleida — targeta'],
+  ['accented letters and a middle dot, a byte each in ISO 8859-1', 'Núria Puig·Ferrer, Lleida'],
+  ['a dash above U+00FF, so the whole text in UTF-8', 'Núria Puig·Ferrer, Lleida — targeta'],
   ['a card QR text of 120 characters (version info present)', tokenText('ARV1.', 120, 11)],
   ['a card QR text of 280 characters', tokenText('ARV1.', 280, 23)],
   ['a card QR text of 700 characters', tokenText('ARV1.', 700, 37)],
@@ -61,7 +62,10 @@ test.describe('the card QR raster, against Debian python3-qrcode and zbarimg', (
     }
     await page.close();
 
-    const input = items.map(({ text, png }) => ({ text: Buffer.from(text, 'utf8').toString('base64'), png }));
+    // The byte mode's bytes: ISO 8859-1 when every character allows, UTF-8 otherwise.
+    const bytes = (text: string) =>
+      Buffer.from(text, [...text].every((c) => c.charCodeAt(0) <= 0xff) ? 'latin1' : 'utf8');
+    const input = items.map(({ text, png }) => ({ text: bytes(text).toString('base64'), png }));
     const references = JSON.parse(
       execFileSync('/usr/bin/python3', ['e2e/support/qr_reference.py'], {
         input: JSON.stringify(input),

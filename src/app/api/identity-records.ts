@@ -12,7 +12,7 @@ export interface IdentityData {
   [member: string]: unknown;
 }
 
-/** One online service that the member may open. */
+/** One online service that the member may open; members the app does not read are kept. */
 export interface ServiceEntry {
   idType: string;
   url: string;
@@ -22,13 +22,15 @@ export interface ServiceEntry {
   label?: string;
   image?: string;
   colorScheme?: string;
+  [member: string]: unknown;
 }
 
 /** What the identity card shows. */
 export interface CardData {
   nameOnCard: string;
   idCiutada: string;
-  crDate: string | number;
+  /** Absent when the service gave none: the card then shows no date. */
+  crDate?: string | number;
   qrCode: string;
 }
 
@@ -126,16 +128,18 @@ function readIdentityData(value: unknown): IdentityData | null {
 
 function readServiceEntry(value: unknown): ServiceEntry | null {
   if (!isRecord(value) || !isText(value['url'])) return null;
-  const optionalTexts = ['action', 'label', 'image', 'colorScheme'];
+  const optionalTexts = ['action', 'label', 'colorScheme'];
   if (!optionalTexts.every((name) => isOptional(value[name], isText))) return null;
   return {
+    ...value,
     idType: isText(value['idType']) ? value['idType'] : '',
     url: value['url'],
     action: (value['action'] as string | null | undefined) ?? undefined,
     title: isText(value['title']) ? value['title'] : '',
     descr: isText(value['descr']) ? value['descr'] : '',
     label: (value['label'] as string | null | undefined) ?? undefined,
-    image: (value['image'] as string | null | undefined) ?? undefined,
+    // A picture that is not an address leaves the entry in its place, with the placeholder.
+    image: isText(value['image']) ? value['image'] : undefined,
     colorScheme: (value['colorScheme'] as string | null | undefined) ?? undefined,
   };
 }
@@ -144,8 +148,14 @@ function readCardData(value: unknown): CardData | null {
   if (!isRecord(value)) return null;
   const { nameOnCard, idCiutada, crDate, qrCode } = value;
   if (!isText(nameOnCard) || !isText(idCiutada) || !isText(qrCode)) return null;
-  if (!isText(crDate) && typeof crDate !== 'number') return null;
-  return { nameOnCard, idCiutada, crDate, qrCode };
+  if (!isOptional(crDate, (v) => isText(v) || typeof v === 'number')) return null;
+  return {
+    ...value,
+    nameOnCard,
+    idCiutada,
+    crDate: (crDate as string | number | null | undefined) ?? undefined,
+    qrCode,
+  };
 }
 
 /** The services list: entries that are not service records are left out. */
@@ -163,7 +173,7 @@ export function readIdentityRecord(data: unknown): IdentityRecord | null {
   const kvoCardData = card === undefined || card === null ? undefined : readCardData(card);
   if (kvoCardData === null) return null;
   if (!isOptional(data['nomEnDebat'], isText)) return null;
-  for (const flag of ['isVerified', 'isVerifying', 'isExternalVoter']) {
+  for (const flag of ['isVerified', 'isVerifying']) {
     if (!isOptional(data[flag], isBoolean)) return null;
   }
   return {
@@ -175,22 +185,28 @@ export function readIdentityRecord(data: unknown): IdentityRecord | null {
     kvoCardData,
     isVerified: data['isVerified'] === true,
     isVerifying: data['isVerifying'] === true,
-    isExternalVoter:
-      data['isExternalVoter'] === null ? undefined : (data['isExternalVoter'] as boolean | undefined),
+    isExternalVoter: readExternalVoter(data['isExternalVoter']),
   };
+}
+
+/** Absent (or null) stays absent; any other value counts as true only when it is true. */
+function readExternalVoter(value: unknown): boolean | undefined {
+  return value === undefined || value === null ? undefined : value === true;
 }
 
 export function readMemberStatus(data: unknown): MemberStatus | null {
   if (!isRecord(data) || !isText(data['idCiutada']) || !isText(data['userStatus'])) return null;
-  if (!isOptional(data['isExternalVoter'], isBoolean) || !isOptional(data['isVerified'], isBoolean))
-    return null;
-  return data as unknown as MemberStatus;
+  if (!isOptional(data['isVerified'], isBoolean)) return null;
+  const status = { ...data, isExternalVoter: readExternalVoter(data['isExternalVoter']) };
+  if (status.isExternalVoter === undefined) delete status.isExternalVoter;
+  return status as unknown as MemberStatus;
 }
 
+/** An activation needs only the identity token; the rest of the answer is kept as it came. */
 export function readActivationAnswer(data: unknown): ActivationAnswer | null {
   if (!isRecord(data)) return null;
-  const identity = readIdentityData(data['dadesIdentitat']);
-  if (!identity || !isText(identity.Token) || identity.Token === '') return null;
+  const identity = data['dadesIdentitat'];
+  if (!isRecord(identity) || !isText(identity['Token']) || identity['Token'] === '') return null;
   return data as ActivationAnswer;
 }
 
@@ -237,7 +253,10 @@ export function readUserStatus(data: unknown): UserStatusAnswer | null {
   return isRecord(data) && isText(data['userStatus']) ? (data as unknown as UserStatusAnswer) : null;
 }
 
-/** For answers that the app does not read: any JSON answer will do. */
+/**
+ * For answers that the app does not read: any answer will do, also an empty one or one that is not
+ * JSON (given here as undefined); such an answer reads as an empty record.
+ */
 export function readAny(data: unknown): unknown {
-  return data;
+  return data ?? {};
 }

@@ -1,6 +1,7 @@
 import { makeKeyPair, readDeviceToken } from '../../testing/rsa-keys';
 import { TEST_SETTINGS } from '../../testing/test-settings';
-import type { HttpTransport } from './http-transport';
+import type { ZelResult } from './error-values';
+import type { HttpAnswer, HttpTransport } from './http-transport';
 import { cognitoReplies, FakeTransport, json } from './http-transport.fake';
 import { RENEW_AFTER_SUCCESS_MS, RETRY_AFTER_FAILURE_MS, ZelApi } from './zel-api';
 
@@ -262,6 +263,181 @@ describe('ZelApi', () => {
           error: undefined,
         });
       }
+      expect(fake.requests.length).toBe(sent);
+    });
+  });
+
+  describe('answers: an operation succeeds with the whole answer', () => {
+    const ID = 'A-123-45678';
+    const identity = { idCiutada: ID, Token: 'tok', IdentityId: 'eu-west-1:id' };
+    const card = { nameOnCard: 'Anna Puig', idCiutada: ID, qrCode: 'QR' };
+    const record = (extra: object) => ({ dadesIdentitat: identity, availableServices: [], ...extra });
+    const authenticate = (api: ZelApi) => api.autentificarIdCiutada(ID, keys.privateKey);
+    type Case = [string, string, HttpAnswer, (api: ZelApi) => Promise<ZelResult<unknown>>, unknown];
+    const ok = (data: unknown) => ({ ok: true, data });
+    const fails = (error: string | undefined) => ({ ok: false, error });
+    const cases: Case[] = [
+      // Minimal answers that are enough for what the app reads.
+      [
+        'an activation with the token alone',
+        '/validate',
+        json(200, { dadesIdentitat: { Token: 'tok' } }),
+        (a) => a.activarIdCiutada(ID, 'VC', 'PUB', 'alias', 'pw'),
+        ok({ dadesIdentitat: { Token: 'tok' } }),
+      ],
+      [
+        'a card without a date',
+        '/check',
+        json(200, record({ kvoCardData: card })),
+        authenticate,
+        ok(expect.objectContaining({ kvoCardData: { ...card, crDate: undefined } })),
+      ],
+      [
+        'a card whose date is null',
+        '/check',
+        json(200, record({ kvoCardData: { ...card, crDate: null } })),
+        authenticate,
+        ok(expect.objectContaining({ kvoCardData: { ...card, crDate: undefined } })),
+      ],
+      [
+        'isExternalVoter given as text',
+        '/check',
+        json(200, record({ isExternalVoter: 'true' })),
+        authenticate,
+        ok(expect.objectContaining({ isExternalVoter: false })),
+      ],
+      [
+        'a member status whose isExternalVoter is a number',
+        '/check',
+        json(200, { idCiutada: ID, userStatus: 'ACTIVE', isExternalVoter: 1 }),
+        (a) => a.validarCodiQR('QR'),
+        ok({ idCiutada: ID, userStatus: 'ACTIVE', isExternalVoter: false }),
+      ],
+      [
+        'service entries with members of their own and a picture that is no text',
+        '/check',
+        json(
+          200,
+          record({
+            availableServices: [
+              { idType: 'mfa', url: 'https://a.example/', title: 'A', descr: '', image: 7, extra: { x: 1 } },
+              {
+                idType: 'x',
+                url: 'https://b.example/',
+                title: 'B',
+                descr: '',
+                image: 'https://b.example/b.png',
+              },
+            ],
+          }),
+        ),
+        authenticate,
+        ok(
+          expect.objectContaining({
+            availableServices: [
+              expect.objectContaining({ title: 'A', image: undefined, extra: { x: 1 } }),
+              expect.objectContaining({ title: 'B', image: 'https://b.example/b.png' }),
+            ],
+          }),
+        ),
+      ],
+      // Answers the app does not read: empty or not JSON is still a success.
+      [
+        'a code check answered empty',
+        '/check',
+        { status: 200, body: '' },
+        (a) => a.validarOTP(ID, '1'),
+        ok({}),
+      ],
+      [
+        'a push registration answered with text',
+        '/device',
+        { status: 201, body: 'Created' },
+        (a) => a.registrarPerPush('token', ID),
+        ok({}),
+      ],
+      [
+        'a verification answered with JSON null',
+        '/verifyKVO',
+        json(200, null),
+        (a) => a.verifyKVOProof(ID, keys.privateKey, '1', 'B-123-45678', 'proof', 'face'),
+        ok({}),
+      ],
+      // What the app reads must be there, and of its kind.
+      [
+        'an authentication answered empty',
+        '/check',
+        { status: 200, body: '' },
+        authenticate,
+        fails('ERR_INVALID-ANSWER'),
+      ],
+      [
+        'an activation answered with text',
+        '/validate',
+        { status: 200, body: 'ok' },
+        (a) => a.activarIdCiutada(ID, 'VC', 'PUB', 'alias', 'pw'),
+        fails('ERROR_NO-ID-TOKEN'),
+      ],
+      [
+        'an authentication without identity data',
+        '/check',
+        json(200, { availableServices: [] }),
+        authenticate,
+        fails('ERR_INVALID-ANSWER'),
+      ],
+      [
+        'a card whose date is a record',
+        '/check',
+        json(200, record({ kvoCardData: { ...card, crDate: { day: 1 } } })),
+        authenticate,
+        fails('ERR_INVALID-ANSWER'),
+      ],
+      [
+        'a photo answered empty',
+        '/avatar',
+        { status: 200, body: '' },
+        (a) => a.obtenirFotoPerfil(ID, keys.privateKey, ''),
+        fails('ERR_INVALID-ANSWER'),
+      ],
+    ];
+
+    it.each(cases)('%s', async (_, path, reply, call, expected) => {
+      const { api, fake } = await readyApi();
+      fake.on(path, reply);
+      await expect(call(api)).resolves.toEqual(expected);
+    });
+  });
+
+  describe('the login-path initialisation', () => {
+    const ID = 'A-123-45678';
+    const answer = { dadesIdentitat: { idCiutada: ID }, availableServices: [] };
+
+    it('runs before every authentication and before validarCodiQR and registrarPerPush without a client', async () => {
+      const { api, fake } = await readyApi();
+      fake.on('/check', json(200, answer)).on('/device', json(200, {}));
+      const init = vi.spyOn(api, 'inicialitzarClientPerLogin');
+      await api.autentificarIdCiutada(ID, keys.privateKey);
+      expect(init).toHaveBeenCalledTimes(1);
+      await api.validarCodiQR('QR');
+      await api.registrarPerPush('token', '');
+      expect(init).toHaveBeenCalledTimes(1);
+      api.apigClientZel = null;
+      await api.validarCodiQR('QR');
+      api.apigClientZel = null;
+      await api.registrarPerPush('token', '');
+      expect(init).toHaveBeenCalledTimes(3);
+    });
+
+    it.each<[string, (api: ZelApi) => Promise<ZelResult<unknown>>]>([
+      ['autentificarIdCiutada', (a) => a.autentificarIdCiutada(ID, keys.privateKey)],
+      ['validarCodiQR', (a) => a.validarCodiQR('QR')],
+      ['registrarPerPush', (a) => a.registrarPerPush('token', ID)],
+    ])('%s fails with ERR_GET-API-CLIENT, sending nothing, when it fails', async (_, call) => {
+      const { api, fake } = await readyApi();
+      api.apigClientZel = null;
+      vi.spyOn(api, 'inicialitzarClientPerLogin').mockRejectedValue(new Error('pool unreachable'));
+      const sent = fake.requests.length;
+      await expect(call(api)).resolves.toEqual({ ok: false, error: 'ERR_GET-API-CLIENT' });
       expect(fake.requests.length).toBe(sent);
     });
   });

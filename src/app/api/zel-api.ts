@@ -87,6 +87,8 @@ export class ZelApi {
   private readonly retryDelaysMs?: readonly number[];
   /** The shared credentials object, made anew by each credential fetch. */
   private credentials: AnonymousCredentials | null = null;
+  /** The identity API's client of the last login-path initialisation to finish. */
+  private builtByLogin: SignedApiClient | null = null;
 
   constructor(options: ZelApiOptions = {}) {
     const settings = options.settings ?? environment;
@@ -120,7 +122,7 @@ export class ZelApi {
 
   /** Obtains fresh credentials and rebuilds both clients; resolves with "ok" or rejects with the fetch's error. */
   async inicialitzarClientPerLogin(): Promise<'ok'> {
-    await this.renewClients();
+    this.builtByLogin = (await this.renewClients()).identity;
     return 'ok';
   }
 
@@ -167,11 +169,17 @@ export class ZelApi {
   /** The identity API's client, built first when there is none; null when that fails. */
   private async identityClientOrBuild(): Promise<{ client: SignedApiClient | null; built: boolean }> {
     if (this.apigClientZel) return { client: this.apigClientZel, built: false };
+    return { client: await this.loginClient(), built: true };
+  }
+
+  /** The identity API's client that `inicialitzarClientPerLogin` builds; null when it fails. */
+  private async loginClient(): Promise<SignedApiClient | null> {
     try {
-      return { client: (await this.renewClients()).identity, built: true };
+      await this.inicialitzarClientPerLogin();
     } catch {
-      return { client: null, built: true };
+      return null;
     }
+    return this.builtByLogin ?? this.apigClientZel;
   }
 
   // ---- Sending ------------------------------------------------------------------------------
@@ -187,12 +195,17 @@ export class ZelApi {
         return failure(undefined);
       }
       if (error.status === undefined) return failure(call.noAnswer ?? ERR_NO_CONNECTION);
-      if (error.badAnswer) return failure(ERR_INVALID_ANSWER);
+      // A 2xx answer that is empty or not JSON: the operation fails only if it reads its answer.
+      if (error.badAnswer) return this.read(call, undefined);
       if (isClockRefusal(error.status, error.data)) return failure(ERR_DEVICE_CLOCK);
       const member = call.api === 'identity' ? 'error2' : 'error';
       const code = answers.isRecord(error.data) ? error.data[member] : undefined;
       return failure(typeof code === 'string' ? code : undefined);
     }
+    return this.read(call, data);
+  }
+
+  private read<T>(call: Call<T>, data: unknown): ZelResult<T> {
     const value = call.read(data);
     return value === null ? failure(ERR_INVALID_ANSWER) : { ok: true, data: value };
   }
@@ -289,15 +302,11 @@ export class ZelApi {
   ): Promise<ZelResult<answers.IdentityRecord>> {
     const autToken = this.token({ tokenDate: Date.now(), idCiutada }, privateKey);
     if (autToken === null) return failure(undefined);
-    let clients: Clients;
-    try {
-      clients = await this.renewClients();
-    } catch {
-      return failure(ERR_GET_API_CLIENT);
-    }
+    const client = await this.loginClient();
+    if (!client) return failure(ERR_GET_API_CLIENT);
     return this.send({
       api: 'identity',
-      client: clients.identity,
+      client,
       path: '/check',
       method: 'POST',
       body: { user: idCiutada, autToken, allowExternalVoter: true },

@@ -1,12 +1,32 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import type { Data } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
-/** The root of the app: the router outlet that holds the pages. */
+import { debugLog } from '../platform/debug-log';
+import { LaunchScreen } from '../platform/launch-screen';
+
+/** Route data of a page that leaves the launch screen up when it is shown (it decides itself). */
+export const KEEPS_LAUNCH_SCREEN = 'keepsLaunchScreen';
+
+/**
+ * The root of the app: the router outlet that holds the pages. The launch screen gives way as soon
+ * as a page is shown that does not keep it up (the authentication page keeps it while it works).
+ */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  template: `<ion-app
+    ><ion-router-outlet #outlet (activate)="pageShown(outlet.activatedRouteData)"
+  /></ion-app>`,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly launchScreen = inject(LaunchScreen);
+
+  /** Called once a page has been shown, with its route's data. */
+  pageShown(data: Data): void {
+    if (data[KEEPS_LAUNCH_SCREEN] === true) return;
+    this.launchScreen.hide().catch((error: unknown) => debugLog('The launch screen failed:', error));
+  }
+}

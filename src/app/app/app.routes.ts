@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 
+import { KEEPS_LAUNCH_SCREEN } from './app.component';
 import { handOverGuard } from './hand-over';
 import { routeValuesInMemoryGuard } from './route-values';
 import { startPageGuard, unboundPhoneGuard } from './start-page.guard';
@@ -19,6 +20,8 @@ export const routes: Routes = [
   },
   {
     path: 'login/:skipSlideshow',
+    // The authentication page takes the launch screen down only when its attempt fails.
+    data: { [KEEPS_LAUNCH_SCREEN]: true },
     loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   },
   {

@@ -28,8 +28,3 @@ export function provideTranslation(): EnvironmentProviders {
     }),
   ]);
 }
-
-/** Whether the table holds an entry of its own for a text (a code or a sentence). */
-export function hasTranslationEntry(text: string): boolean {
-  return Object.prototype.hasOwnProperty.call(CATALAN_TABLE, text);
-}

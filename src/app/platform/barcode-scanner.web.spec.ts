@@ -1,6 +1,7 @@
 import { WebBarcodeScanner } from './barcode-scanner.web';
 import type { QrDecoder } from './qr-decoder';
 import { CAMERA_CONSTRAINTS, FRAME_INTERVAL_MS, MAX_PICTURE_BYTES } from './scan-session';
+import { SCANNER_TEXTS } from './scanner-view';
 
 /** A camera track that records whether it was stopped. */
 class FakeTrack extends EventTarget {
@@ -132,6 +133,33 @@ describe('WebBarcodeScanner', () => {
           .mocked(HTMLMediaElement.prototype.play)
           .mockRejectedValue(new DOMException('', 'NotSupportedError')),
     ],
+  ])(
+    'stays open on %s, says there is no camera, and reads a picked picture',
+    async (_case, granted, arrange) => {
+      arrange();
+      const picture = new File(['png'], 'carnet.png', { type: 'image/png' });
+      decoder.pictures.set(picture, 'A-123-45678/7Q2K9');
+      const scanning = scanner.scanQrCode();
+      await vi.waitFor(() => expect(status()).toBe(SCANNER_TEXTS.noCamera));
+      expect(view()!.classList.contains('arvela-scanner--no-camera')).toBe(true);
+      expect(camera.track.stopped).toBe(granted);
+      expect(document.activeElement).toBe(button(SCANNER_TEXTS.picture));
+      pick(picture);
+      await expect(scanning).resolves.toEqual({ cancelled: false, text: 'A-123-45678/7Q2K9' });
+      expect(view()).toBeNull();
+    },
+  );
+
+  it('can be cancelled without a camera', async () => {
+    getUserMedia.mockRejectedValue(new DOMException('', 'NotFoundError'));
+    const scanning = scanner.scanQrCode();
+    await vi.waitFor(() => expect(status()).toBe(SCANNER_TEXTS.noCamera));
+    button(SCANNER_TEXTS.cancel)!.click();
+    await expect(scanning).resolves.toEqual({ cancelled: true });
+    expect(view()).toBeNull();
+  });
+
+  it.each<[string, boolean, () => void]>([
     [
       'a decoder that cannot be loaded',
       true,

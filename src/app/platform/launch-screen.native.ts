@@ -1,12 +1,11 @@
 import { SplashScreen } from '@capacitor/splash-screen';
 
-import { LaunchScreen } from './launch-screen';
-import { AUTO_HIDE_MS } from './launch-screen.web';
+import { LAUNCH_SCREEN_MS, LaunchScreen } from './launch-screen';
 
 /** The native splash screen. */
 export class NativeLaunchScreen extends LaunchScreen {
   async show(): Promise<void> {
-    await SplashScreen.show({ autoHide: true, showDuration: AUTO_HIDE_MS });
+    await SplashScreen.show({ autoHide: true, showDuration: LAUNCH_SCREEN_MS });
   }
 
   async hide(): Promise<void> {

@@ -1,7 +1,4 @@
-import { LaunchScreen } from './launch-screen';
-
-/** How long the launch screen stays when nobody hides it, like the native splash screen's default. */
-export const AUTO_HIDE_MS = 3000;
+import { LAUNCH_SCREEN_MS, LaunchScreen } from './launch-screen';
 
 /** The launch screen of the web build: the element "#launch-screen" of index.html. */
 export class WebLaunchScreen extends LaunchScreen {
@@ -10,7 +7,7 @@ export class WebLaunchScreen extends LaunchScreen {
   async show(): Promise<void> {
     this.element()?.classList.add('visible');
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.hide(), AUTO_HIDE_MS);
+    this.timer = setTimeout(() => void this.hide(), LAUNCH_SCREEN_MS);
   }
 
   async hide(): Promise<void> {

@@ -19,10 +19,16 @@ describe('providePlatform in a browser', () => {
     expect(document.querySelector('.arvela-browser')).toBeNull();
   });
 
-  it('gives the web scanner, which asks the browser for a camera', async () => {
+  it('gives the web scanner, which opens its own view even without camera access', async () => {
     Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined });
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockReturnValue();
-    await expect(TestBed.inject(BarcodeScanner).scanQrCode()).rejects.toThrow('no access to a camera');
+    // In this test environment the decoder's WebAssembly cannot load, which may end the scan too.
+    const scanning = TestBed.inject(BarcodeScanner)
+      .scanQrCode()
+      .catch(() => 'failed');
+    await vi.waitFor(() => expect(document.querySelector('.arvela-scanner')).not.toBeNull());
+    [...document.querySelectorAll<HTMLButtonElement>('.arvela-scanner button')].at(-1)?.click();
+    expect([{ cancelled: true }, 'failed']).toContainEqual(await scanning);
     expect(document.querySelector('.arvela-scanner')).toBeNull();
   });
 });

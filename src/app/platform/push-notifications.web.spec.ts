@@ -3,7 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { DeviceInfo } from './device-info';
 import { FakeDeviceInfo } from './device-info.fake';
 import type { PushNotification } from './push-notifications';
-import { type PushStream, REOPEN_AFTER_MS, WebPushNotifications } from './push-notifications.web';
+import {
+  PERMISSION_WAIT_MS,
+  type PushStream,
+  REOPEN_AFTER_MS,
+  WebPushNotifications,
+} from './push-notifications.web';
 
 const RELAY = 'http://127.0.0.1:8787/push';
 
@@ -45,8 +50,19 @@ class FakeNotification {
     FakeNotification.shown.push(this);
   }
 
+  /** When set, the question stays open until the test answers it through this. */
+  static pending: ((answer: NotificationPermission) => void) | null = null;
+
   static async requestPermission(): Promise<NotificationPermission> {
     FakeNotification.asked += 1;
+    if (FakeNotification.answer === 'default' && FakeNotification.pending === null) {
+      return new Promise((resolve) => {
+        FakeNotification.pending = (answer) => {
+          FakeNotification.permission = answer;
+          resolve(answer);
+        };
+      });
+    }
     FakeNotification.permission = FakeNotification.answer;
     return FakeNotification.answer;
   }
@@ -60,6 +76,8 @@ function setUp(options: { relay?: string; device?: string; permission?: Notifica
   FakeNotification.permission = options.permission ?? 'granted';
   FakeNotification.asked = 0;
   FakeNotification.shown = [];
+  FakeNotification.pending = null;
+  FakeNotification.answer = 'granted';
   vi.stubGlobal('Notification', FakeNotification);
   const streams: FakeStream[] = [];
   TestBed.configureTestingModule({
@@ -156,12 +174,31 @@ describe('WebPushNotifications', () => {
       ['already refused', 'denied', 'denied', 0, false],
       ['asked and granted', 'default', 'granted', 1, true],
       ['asked and refused', 'default', 'denied', 1, false],
-      ['asked and left unanswered', 'default', 'default', 1, true],
     ])('%s: answers %s', async (_, before, answer, asked, granted) => {
       const { push } = setUp({ permission: before });
       FakeNotification.answer = answer;
       expect(await push.requestPermission()).toBe(granted);
       expect(FakeNotification.asked).toBe(asked);
+    });
+
+    it('does not wait for ever on a question the member leaves open, and registers for in-page notifications', async () => {
+      vi.useFakeTimers();
+      const { push, streams } = setUp({ permission: 'default' });
+      FakeNotification.answer = 'default';
+      let granted: boolean | undefined;
+      void push.requestPermission().then((answer) => (granted = answer));
+      await vi.advanceTimersByTimeAsync(PERMISSION_WAIT_MS - 1);
+      expect(granted).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(granted).toBe(true);
+
+      // A refusal given later closes the stream that registration opened.
+      vi.useRealTimers();
+      await push.register();
+      expect(streams.map((stream) => stream.closed)).toEqual([false]);
+      FakeNotification.pending!('denied');
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(streams.map((stream) => stream.closed)).toEqual([true]);
     });
 
     it('is granted for in-page notifications in a browser without the Notification API', async () => {

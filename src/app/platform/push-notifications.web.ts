@@ -33,6 +33,11 @@ const TOKEN_PURPOSE = 'arvela web push token v1\n';
 export const REOPEN_AFTER_MS = 30_000;
 /** The token is reported even when the relay has not answered by then; the stream keeps trying. */
 const OPEN_WAIT_MS = 5_000;
+/**
+ * How long registration waits for the member to answer the browser's notification question: a
+ * question left open must not hold the app (a browser may keep it open for ever).
+ */
+export const PERMISSION_WAIT_MS = 3_000;
 const CLOSED = 2;
 
 type Listener = (value: never) => void;
@@ -45,8 +50,9 @@ type Listener = (value: never) => void;
  * in-page banner, and is "action performed" when the member clicks either.
  *
  * Permission: a browser's explicit refusal of notifications is respected like the native apps'
- * (nothing is registered). A browser without the Notification API, or one that could not ask, still
- * receives notifications in the page.
+ * (nothing is registered, and a refusal given after registration closes the stream). A browser
+ * without the Notification API, one that could not ask, or a question still open after a short
+ * wait, still receives notifications in the page.
  */
 export class WebPushNotifications extends PushNotifications {
   private readonly device = inject(DeviceInfo);
@@ -70,11 +76,18 @@ export class WebPushNotifications extends PushNotifications {
     if (!this.relay || !this.openStream) return false;
     if (typeof Notification === 'undefined') return true;
     if (Notification.permission === 'default') {
-      try {
-        await Notification.requestPermission();
-      } catch (error) {
-        debugLog('The browser could not ask for notifications:', error);
-      }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const asked = Promise.resolve()
+        .then(() => Notification.requestPermission())
+        .then((answer) => {
+          if (answer === 'denied') this.stop();
+        })
+        .catch((error: unknown) => debugLog('The browser could not ask for notifications:', error));
+      await Promise.race([
+        asked,
+        new Promise<void>((resolve) => (timer = setTimeout(resolve, PERMISSION_WAIT_MS))),
+      ]);
+      clearTimeout(timer);
     }
     return Notification.permission !== 'denied';
   }
@@ -105,6 +118,14 @@ export class WebPushNotifications extends PushNotifications {
 
   async removeAllListeners(): Promise<void> {
     this.listeners.clear();
+  }
+
+  /** Closes the stream: the member refused notifications. */
+  private stop(): void {
+    clearTimeout(this.reopenTimer);
+    this.stream?.close();
+    this.stream = null;
+    this.opened = null;
   }
 
   /** A stable token of this installation: base64url of SHA-256 over a purpose and the identifier. */

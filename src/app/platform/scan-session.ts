@@ -1,4 +1,5 @@
 import type { ScanResult } from './barcode-scanner';
+import { debugLog } from './debug-log';
 import type { QrDecoder } from './qr-decoder';
 import { SCANNER_TEXTS, ScannerView } from './scanner-view';
 
@@ -17,7 +18,8 @@ export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
 /**
  * One scan of the web scanner, from opening the view to its single outcome: the first code read
  * from the camera or from a picked picture, the member's cancel, or a failure of the camera or of
- * the decoder. Every outcome stops the camera and removes the view.
+ * the decoder. Without a camera (none, refused, or one that cannot play) the view stays open and
+ * says so, and a picture can still be picked. Every outcome stops the camera and removes the view.
  */
 export class ScanSession {
   private view: ScannerView | null = null;
@@ -41,7 +43,7 @@ export class ScanSession {
     });
     this.decoder = this.loadDecoder();
     this.decoder.catch((error: unknown) => this.fail(error));
-    this.startCamera().catch((error: unknown) => this.fail(error));
+    this.startCamera().catch((error: unknown) => this.withoutCamera(error));
     return outcome;
   }
 
@@ -59,6 +61,15 @@ export class ScanSession {
     }
     await this.view!.showStream(stream);
     this.readFrame();
+  }
+
+  /** No camera to read from: the view stays, says so, and offers the picture pick alone. */
+  private withoutCamera(error: unknown): void {
+    if (this.settled) return;
+    debugLog('The scanner has no camera:', error instanceof Error ? error.name : String(error));
+    if (this.stream) stopTracks(this.stream);
+    this.stream = null;
+    this.view?.showWithoutCamera();
   }
 
   private readFrame(): void {

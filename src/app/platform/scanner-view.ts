@@ -5,6 +5,7 @@ export const SCANNER_TEXTS = {
   cancel: 'Cancel·lar',
   picture: 'Tria una imatge',
   noCodeInPicture: "No s'ha trobat cap codi QR a la imatge.",
+  noCamera: 'No hi ha cap càmera disponible. Tria una imatge que contingui el codi QR.',
 } as const;
 
 export interface ScannerViewHandlers {
@@ -46,6 +47,10 @@ const CSS = `
 .arvela-scanner__button:focus-visible { outline: 3px solid #fff; outline-offset: 2px; }
 .arvela-scanner__button:active { background: rgba(255, 255, 255, 0.35); }
 .arvela-scanner__file { position: absolute; width: 1px; height: 1px; opacity: 0; pointer-events: none; }
+.arvela-scanner--no-camera .arvela-scanner__video,
+.arvela-scanner--no-camera .arvela-scanner__frame { display: none; }
+.arvela-scanner--no-camera .arvela-scanner__bottom { top: 0; justify-content: center; }
+.arvela-scanner--no-camera .arvela-scanner__message { max-width: 420px; font-size: 17px; line-height: 1.4; }
 `;
 
 /**
@@ -57,6 +62,7 @@ export class ScannerView {
   readonly video: HTMLVideoElement;
   private readonly message: HTMLElement;
   private readonly fileInput: HTMLInputElement;
+  private readonly pictureButton: HTMLButtonElement;
   private readonly giveBackFocus: () => void;
   private readonly onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') this.handlers.cancel();
@@ -99,6 +105,7 @@ export class ScannerView {
       SCANNER_TEXTS.picture,
     );
     pictureButton.addEventListener('click', () => this.fileInput.click());
+    this.pictureButton = pictureButton;
     const cancelButton = element(
       'button',
       'arvela-scanner__button',
@@ -131,6 +138,14 @@ export class ScannerView {
 
   showMessage(text: string): void {
     this.message.textContent = text;
+  }
+
+  /** Without a camera: no picture or frame, the message that there is none, the buttons centred. */
+  showWithoutCamera(): void {
+    this.video.srcObject = null;
+    this.root.classList.add('arvela-scanner--no-camera');
+    this.showMessage(SCANNER_TEXTS.noCamera);
+    this.pictureButton.focus();
   }
 
   remove(): void {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
 
 import { FakeOverlayController } from '../../testing/fake-overlays';
 import { provideTranslation } from '../app/translation';
@@ -78,6 +79,16 @@ describe('AlertService', () => {
       expect(toasts.last.buttons.map((b) => b.text)).toEqual(['OK']);
     });
 
+    it.each(['ERR_GET-API-CLIENT', 'ERR_INVALID_AUTH_TOKEN', "L'ID ciutadà proporcionat no és vàlid."])(
+      'shows the generic message, never the raw value, for %s when the live table is empty',
+      async (value) => {
+        const { service, toasts } = setUp();
+        TestBed.inject(TranslateService).setTranslation('ca', {}, false);
+        await service.crearMostrarToastError(value);
+        expect(textOf(toasts.last.message)).toBe(GENERIC);
+      },
+    );
+
     it('leaves one notice on screen, the second, when two come in quick succession', async () => {
       const { service, toasts } = setUp();
       await Promise.all([
@@ -152,6 +163,18 @@ describe('AlertService', () => {
       expect(accepted).toHaveBeenCalledWith({ contrasenya: ' Secret 1 ' });
       expect(cancelled).not.toHaveBeenCalled();
       expect(done).toBe(true);
+    });
+
+    it('shows the simple markup of a text message, and the rest of it as text', async () => {
+      const { service, alerts } = setUp();
+      void service.crearModalInput(
+        '',
+        [],
+        [{ text: 'Tancar' }],
+        'Un<br><i>dos</i>\n<ion-icon name="key"></ion-icon>',
+      );
+      await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
+      expect(alerts.last.message).toBe('Un<br>&lt;i&gt;dos&lt;/i&gt;<br><ion-icon name="key"></ion-icon>');
     });
 
     it('keeps the markup of the app and escapes the text it holds', async () => {

@@ -3,8 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 
-import { hasTranslationEntry } from '../app/translation';
-import { type AppMarkup, messageHtml } from '../platform/markup';
+import { type AppMarkup, dialogMessageHtml, messageHtml } from '../platform/markup';
 
 /** The default time a basic notice stays, in milliseconds. */
 export const DEFAULT_NOTICE_MS = 5000;
@@ -80,10 +79,11 @@ export class AlertService {
   /** The text that the error notice shows for an error value. */
   errorMessage(error: unknown): string {
     if (typeof error === 'string' && error !== '') {
-      const translation = this.translate.instant(error) as unknown;
-      if (hasTranslationEntry(error) || (typeof translation === 'string' && translation !== error)) {
-        return String(translation);
-      }
+      // Asked of the live lookup, whatever table it holds: a code without an entry never shows raw.
+      const translation = this.translate.hasTranslationKey(error)
+        ? (this.translate.instant(error) as unknown)
+        : '';
+      if (typeof translation === 'string' && translation !== '') return translation;
     }
     return `${this.translate.instant('Hi ha hagut un error')}, ${this.translate.instant('torna a intentar-ho en uns minuts.')}`;
   }
@@ -103,7 +103,8 @@ export class AlertService {
   }
 
   /**
-   * A dialog with a header, a message (plain text, or the app's own markup), input fields and
+   * A dialog with a header, a message (a text that may hold line breaks, an image and an icon, the
+   * rest shown as text; or the app's own markup), input fields and
    * buttons, in the given order. A button runs its handler with the fields' values and closes the
    * dialog. Completes when the dialog has closed; `onPresented` is called once it is on screen.
    */
@@ -117,7 +118,7 @@ export class AlertService {
   ): Promise<void> {
     const alert = await this.alerts.create({
       header: header || undefined,
-      message: message === undefined || message === '' ? undefined : messageHtml(message),
+      message: message === undefined || message === '' ? undefined : dialogMessageHtml(message),
       cssClass,
       inputs: inputs.map(({ name, type, placeholder, autocomplete }) =>
         // Ionic's dialogs have no hidden field: a text field that is not displayed stands in for it.

@@ -13,7 +13,16 @@ import { FakePushNotifications } from '../platform/push-notifications.fake';
 import { CREDENTIAL_SETTINGS, CredentialHosts } from './credential-hosts';
 import { PushService } from './push.service';
 import { IN_APP_BROWSER_SETTINGS } from './service-launch';
-import { StepUpCodes } from './step-up-codes';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import { FakeOverlayController } from '../../testing/fake-overlays';
+import { provideTranslation } from '../app/translation';
+import { BusyIndicator } from '../platform/busy-indicator';
+import { FakeBusyIndicator } from '../platform/busy-indicator.fake';
+import { SecureStore } from '../platform/secure-store';
+import { FakeSecureStore } from '../platform/secure-store.fake';
+import { DeviceVault } from './device-vault';
+import { UtilsService } from './utils.service';
 
 const ID = 'A-123-45678';
 const KEY = '-----BEGIN RSA PRIVATE KEY-----\nMII…\n-----END RSA PRIVATE KEY-----\n';
@@ -33,24 +42,31 @@ function setUp() {
     registrarPerPush: vi.fn().mockResolvedValue({ ok: true, data: {} }),
     autentificarIdCiutada: vi.fn().mockResolvedValue({ ok: false, error: 'ERR_INVALID_AUTH_TOKEN' }),
   };
-  const codes = {
-    obtenirOtpMfa: vi.fn().mockResolvedValue('M1'),
-    obtenirOtpPassword: vi.fn().mockResolvedValue('P1'),
-    obtenirOtpDNI: vi.fn().mockResolvedValue('D1'),
-  };
   TestBed.configureTestingModule({
     providers: [
       { provide: PushNotifications, useValue: push },
       { provide: InAppBrowser, useValue: browser },
       { provide: Globals, useValue: globals },
       { provide: ZelApi, useValue: zel },
-      { provide: StepUpCodes, useValue: codes },
+      // What the facade's other pieces need; the codes themselves are stubbed on the facade.
+      { provide: DeviceVault, useValue: {} },
+      { provide: SecureStore, useValue: new FakeSecureStore() },
+      { provide: BusyIndicator, useValue: new FakeBusyIndicator() },
+      { provide: ModalController, useValue: new FakeOverlayController() },
       { provide: CREDENTIAL_SETTINGS, useValue: TEST_SETTINGS },
+      provideTranslation(),
     ],
   });
   // The member's services, as the main page last listed them.
   TestBed.inject(CredentialHosts).rememberServices([{ url: 'https://s.test/home' } as ServiceEntry]);
-  return { service: TestBed.inject(PushService), push, browser, globals, zel, codes };
+  // The step-up codes come through the app's facade, as every piece asks for them.
+  const utils = TestBed.inject(UtilsService);
+  const codes = {
+    obtenirOtpMfa: vi.spyOn(utils, 'obtenirOtpMfa').mockResolvedValue('M1'),
+    obtenirOtpPassword: vi.spyOn(utils, 'obtenirOtpPassword').mockResolvedValue('P1'),
+    obtenirOtpDNI: vi.spyOn(utils, 'obtenirOtpDNI').mockResolvedValue('D1'),
+  };
+  return { service: TestBed.inject(PushService), push, browser, globals, zel, codes, utils };
 }
 
 type Setup = ReturnType<typeof setUp>;
@@ -254,6 +270,14 @@ describe('PushService', () => {
         for (const ask of Object.values(setup.codes)) expect(ask).not.toHaveBeenCalled();
       },
     );
+
+    it('opens what obtainServiceAuthUrl of the facade gives for the link', async () => {
+      const setup = setUp();
+      const launch = vi.spyOn(setup.utils, 'obtainServiceAuthUrl').mockResolvedValue('https://stub.test/x');
+      await setup.service.handleWebviewLink('https://s.test/a', 'cognitoPassword', ID, KEY);
+      expect(launch).toHaveBeenCalledWith('cognitoPassword', 'https://s.test/a', ID, KEY, undefined, '');
+      expect(setup.browser.windows.map((w) => w.url)).toEqual(['https://stub.test/x?inApp=true']);
+    });
 
     it('sets pushLaunch for a tapped notification, before its link is handled, and not for a received one', async () => {
       const setup = setUp();

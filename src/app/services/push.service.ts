@@ -6,7 +6,8 @@ import { debugLog, describe } from '../platform/debug-log';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { type PushNotification, PushNotifications } from '../platform/push-notifications';
 import { CredentialHosts } from './credential-hosts';
-import { IN_APP_BROWSER_SETTINGS, SERVICE_KINDS, ServiceLaunch } from './service-launch';
+import { IN_APP_BROWSER_SETTINGS, isValidHttpUrl, SERVICE_KINDS } from './service-launch';
+import { UtilsService } from './utils.service';
 
 const CREDENTIAL_KINDS: ReadonlySet<string> = new Set(Object.values(SERVICE_KINDS));
 
@@ -20,7 +21,7 @@ export class PushService {
 
   private readonly push = inject(PushNotifications);
   private readonly zel = inject(ZelApi);
-  private readonly launch = inject(ServiceLaunch);
+  private readonly utils = inject(UtilsService);
   private readonly browser = inject(InAppBrowser);
   private readonly globals = inject(Globals);
   private readonly credentialHosts = inject(CredentialHosts);
@@ -67,7 +68,7 @@ export class PushService {
         this.credentialHosts.rememberServices(availableServices);
         if (!this.mayCarryCredentials(link)) return;
         this.openUrl(
-          await this.launch.obtainServiceAuthUrl(
+          await this.utils.obtainServiceAuthUrl(
             serviceKind,
             link,
             idCiutada,
@@ -79,7 +80,7 @@ export class PushService {
       } else {
         if (CREDENTIAL_KINDS.has(serviceKind) && !this.mayCarryCredentials(link)) return;
         this.openUrl(
-          await this.launch.obtainServiceAuthUrl(serviceKind, link, idCiutada, privateKey, undefined, ''),
+          await this.utils.obtainServiceAuthUrl(serviceKind, link, idCiutada, privateKey, undefined, ''),
         );
       }
     } catch (error) {
@@ -91,7 +92,7 @@ export class PushService {
   openUrl(address: string): void {
     if (!address || !this.isValidHttpUrl(address)) return;
     const window = this.browser.create(
-      this.launch.crearUrl(address, ['inApp=true']),
+      this.utils.crearUrl(address, ['inApp=true']),
       IN_APP_BROWSER_SETTINGS.target,
       IN_APP_BROWSER_SETTINGS.options,
     );
@@ -109,7 +110,7 @@ export class PushService {
 
   /** True when the text is an absolute URL whose scheme is http or https. */
   isValidHttpUrl(text: unknown): boolean {
-    return this.launch.isValidHttpUrl(text);
+    return isValidHttpUrl(text);
   }
 
   /** One registration; `answered` is called once the listeners are in place and permission is answered. */

@@ -1,8 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-
 import type { IdentityData } from '../api/identity-records';
-import { type QueryParameter, ServiceLaunch } from './service-launch';
-import { StepUpCodes } from './step-up-codes';
+import { isValidHttpUrl, queryParameter, ServiceLaunch } from './service-launch';
 
 const ID = 'A-123-45678';
 const KEY = '-----BEGIN RSA PRIVATE KEY-----\nMII…\n-----END RSA PRIVATE KEY-----\n';
@@ -14,8 +11,7 @@ function setUp(codes: { mfa?: string; password?: string; document?: string } = {
     obtenirOtpPassword: vi.fn().mockResolvedValue(codes.password ?? 'P1'),
     obtenirOtpDNI: vi.fn().mockResolvedValue(codes.document ?? 'D1'),
   };
-  TestBed.configureTestingModule({ providers: [{ provide: StepUpCodes, useValue: stepUp }] });
-  return { launch: TestBed.inject(ServiceLaunch), stepUp };
+  return { launch: new ServiceLaunch(stepUp), stepUp };
 }
 
 /** The names and values of an address's query, in order. */
@@ -25,26 +21,30 @@ function query(url: string): [string, string][] {
 
 describe('ServiceLaunch', () => {
   describe('crearUrl', () => {
-    it.each<[string, string, QueryParameter[], string]>([
+    it.each<[string, string, string[], string]>([
       ['no query yet', 'https://s.test/a', ['inApp=true'], 'https://s.test/a?inApp=true'],
       ['a query already', 'https://s.test/a?x=1', ['inApp=true'], 'https://s.test/a?x=1&inApp=true'],
-      ['several parameters', 'https://s.test/', ['a=1', ['b', '2'], 'c=3'], 'https://s.test/?a=1&b=2&c=3'],
+      ['several parameters', 'https://s.test/', ['a=1', 'b=2', 'c=3'], 'https://s.test/?a=1&b=2&c=3'],
       ['no parameters', 'https://s.test/a?x=1', [], 'https://s.test/a?x=1'],
       [
-        'a value with a blank and "&"',
+        'texts already encoded, unchanged',
         'https://s.test/',
-        [['n', 'Anna & Pau']],
-        'https://s.test/?n=Anna%20%26%20Pau',
+        ['name=Anna%20Puig', 'x=%26'],
+        'https://s.test/?name=Anna%20Puig&x=%26',
       ],
-      [
-        'a text whose value holds "=", "&" and "#"',
-        'https://s.test/',
-        ['n=a=b&c#d'],
-        'https://s.test/?n=a%3Db%26c%23d',
-      ],
-      ['a lone surrogate half', 'https://s.test/', [['n', 'x\uD800y']], 'https://s.test/?n=x%EF%BF%BDy'],
     ])('with %s', (_, address, parameters, expected) => {
       expect(setUp().launch.crearUrl(address, parameters)).toBe(expected);
+    });
+  });
+
+  describe('queryParameter', () => {
+    it.each([
+      ['a blank and "&"', 'Anna & Pau', 'n=Anna%20%26%20Pau'],
+      ['"=", "&" and "#"', 'a=b&c#d', 'n=a%3Db%26c%23d'],
+      ['a percent sign, encoded once', 'Anna%20Puig', 'n=Anna%2520Puig'],
+      ['a lone surrogate half', 'x\uD800y', 'n=x%EF%BF%BDy'],
+    ])('encodes a value with %s', (_, value, text) => {
+      expect(queryParameter('n', value)).toBe(text);
     });
   });
 
@@ -182,7 +182,7 @@ describe('ServiceLaunch', () => {
       [undefined, false],
       [42, false],
     ])('%j gives %s', (text, valid) => {
-      expect(setUp().launch.isValidHttpUrl(text)).toBe(valid);
+      expect(isValidHttpUrl(text)).toBe(valid);
     });
   });
 });

@@ -1,14 +1,18 @@
-import { inject, Injectable } from '@angular/core';
-
 import type { IdentityData } from '../api/identity-records';
-import { StepUpCodes } from './step-up-codes';
 
 /**
- * A query parameter: a name and a value, or the text "name=value". The value is always
- * percent-encoded on the way in, so it can neither add nor change a parameter; never pass a value
- * that is already encoded.
+ * A query parameter text "name=value", its value already percent-encoded (see `queryParameter`):
+ * `crearUrl` appends it as it is.
  */
-export type QueryParameter = string | readonly [name: string, value: string];
+export type QueryParameter = string;
+
+/**
+ * The text of a query parameter: the name as written, "=", and the value percent-encoded as a
+ * query value, so that no value can add or change a parameter.
+ */
+export function queryParameter(name: string, value: string): QueryParameter {
+  return `${name}=${encodeQueryComponent(value)}`;
+}
 
 /** The in-app browser settings that every opener of a service uses. */
 export const IN_APP_BROWSER_SETTINGS = {
@@ -28,10 +32,16 @@ export const SERVICE_KINDS = {
 
 const IN_APP: QueryParameter = 'inApp=true';
 
+/** Where service launch obtains its step-up codes (the app's `UtilsService`). */
+export interface StepUpCodeSource {
+  obtenirOtpMfa(idCiutada: string, privateKey: string): Promise<string>;
+  obtenirOtpPassword(idCiutada: string): Promise<string>;
+  obtenirOtpDNI(idCiutada: string): Promise<string>;
+}
+
 /** The address of a service with the credentials that its kind asks for. */
-@Injectable({ providedIn: 'root' })
 export class ServiceLaunch {
-  private readonly codes = inject(StepUpCodes);
+  constructor(private readonly codes: StepUpCodeSource) {}
 
   /**
    * The address to open for a service of a kind, or "" when nothing is to be opened (no address,
@@ -50,28 +60,26 @@ export class ServiceLaunch {
       case SERVICE_KINDS.cognitoToken:
         if (!identity) return '';
         return this.crearUrl(address, [
-          ['identityId', text(identity.IdentityId)],
-          ['token', text(identity.Token)],
-          ['idCiutada', idCiutada],
-          ['nomEnDebat', nomEnDebat],
+          queryParameter('identityId', text(identity.IdentityId)),
+          queryParameter('token', text(identity.Token)),
+          queryParameter('idCiutada', idCiutada),
+          queryParameter('nomEnDebat', nomEnDebat),
           IN_APP,
         ]);
       case SERVICE_KINDS.mfa: {
         if (!idCiutada || !privateKey) return '';
         const otp = await this.codes.obtenirOtpMfa(idCiutada, privateKey);
-        return otp
-          ? this.crearUrl(address, [['idCiutada', idCiutada], ['otp', otp], IN_APP, 'mfa=true'])
-          : '';
+        return otp ? this.crearUrl(address, [...withCode(idCiutada, otp), IN_APP, 'mfa=true']) : '';
       }
       case SERVICE_KINDS.cognitoPassword: {
         if (!idCiutada) return '';
         const otp = await this.codes.obtenirOtpPassword(idCiutada);
-        return otp ? this.crearUrl(address, [['idCiutada', idCiutada], ['otp', otp], IN_APP]) : '';
+        return otp ? this.crearUrl(address, [...withCode(idCiutada, otp), IN_APP]) : '';
       }
       case SERVICE_KINDS.idDocMFA: {
         if (!idCiutada) return '';
         const otp = await this.codes.obtenirOtpDNI(idCiutada);
-        return otp ? this.crearUrl(address, [['idCiutada', idCiutada], ['otp', otp], IN_APP]) : '';
+        return otp ? this.crearUrl(address, [...withCode(idCiutada, otp), IN_APP]) : '';
       }
       default:
         return address;
@@ -80,46 +88,39 @@ export class ServiceLaunch {
 
   /**
    * The address with the parameters appended in order: after "&" when the address already holds a
-   * "?", after "?" otherwise, the later ones each after "&". Names and values are percent-encoded.
+   * "?", after "?" otherwise, the later ones each after "&". Each text goes in unchanged: its value
+   * was encoded where the text was formed.
    */
   crearUrl(address: string, parameters: readonly QueryParameter[]): string {
     let url = address;
     let separator = address.includes('?') ? '&' : '?';
     for (const parameter of parameters) {
-      url += separator + queryParameter(parameter);
+      url += separator + parameter;
       separator = '&';
     }
     return url;
   }
+}
 
-  /** True when the text is an absolute URL (WHATWG URL Standard) whose scheme is http or https. */
-  isValidHttpUrl(text: unknown): boolean {
-    if (typeof text !== 'string') return false;
-    let url: URL;
-    try {
-      url = new URL(text);
-    } catch {
-      return false;
-    }
-    return url.protocol === 'http:' || url.protocol === 'https:';
+/** True when the text is an absolute URL (WHATWG URL Standard) whose scheme is http or https. */
+export function isValidHttpUrl(text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
   }
+  return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/**
- * "name=value" with both sides encoded as query components; a text splits at its first "=", and a
- * text without one is a bare name.
- */
-function queryParameter(parameter: QueryParameter): string {
-  if (typeof parameter !== 'string') {
-    return `${encodeQueryComponent(parameter[0])}=${encodeQueryComponent(parameter[1])}`;
-  }
-  const equals = parameter.indexOf('=');
-  if (equals < 0) return encodeQueryComponent(parameter);
-  return `${encodeQueryComponent(parameter.slice(0, equals))}=${encodeQueryComponent(parameter.slice(equals + 1))}`;
+/** The citizen ID and the step-up code, as the kinds with a code send them. */
+function withCode(idCiutada: string, otp: string): QueryParameter[] {
+  return [queryParameter('idCiutada', idCiutada), queryParameter('otp', otp)];
 }
 
 /** Percent-encoding that never throws: a lone surrogate half stands for U+FFFD. */

@@ -14,6 +14,7 @@ import { FakeBusyIndicator } from '../platform/busy-indicator.fake';
 import type { StoredValue } from '../platform/secure-store';
 import { SecureStore } from '../platform/secure-store';
 import { FakeSecureStore } from '../platform/secure-store.fake';
+import { PasswordReset } from './password-reset';
 import { readExpiry, StepUpCodes } from './step-up-codes';
 
 const NOW = Date.UTC(2026, 4, 1, 10, 0, 0);
@@ -60,7 +61,8 @@ function setUp(stored: Record<string, StoredValue> = {}, answers: Answers = {}) 
       { provide: ZelApi, useValue: zel },
     ],
   });
-  return { codes: TestBed.inject(StepUpCodes), store, busy, modals, alerts, toasts, zel };
+  const codes = TestBed.runInInjectionContext(() => new StepUpCodes(TestBed.inject(PasswordReset)));
+  return { codes, store, busy, modals, alerts, toasts, zel };
 }
 
 /** The text that a piece of markup shows. */

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -11,7 +11,6 @@ import { debugLog } from '../platform/debug-log';
 import { SecureStore, type StoredValue } from '../platform/secure-store';
 import { AlertService, type ModalButton, type ModalValues } from './alert.service';
 import { STORE_KEYS } from './device-vault';
-import { PasswordReset } from './password-reset';
 
 /** The two store keys of one kind of code. */
 interface CodeKeys {
@@ -40,12 +39,16 @@ export function readExpiry(value: unknown): number {
   return Number.isFinite(expiry) ? expiry : 0;
 }
 
+/** Where the password prompt's "No la recordo" opens the password reset (the app's `UtilsService`). */
+export interface PasswordResetStarter {
+  canviarPassword(idCiutada: string): Promise<void>;
+}
+
 /**
  * The step-up codes of the member: the second-step code, the password code and the document code,
  * each cached in the secure store with its expiry, validated before reuse and asked for when
  * missing, expired or refused.
  */
-@Injectable({ providedIn: 'root' })
 export class StepUpCodes {
   private readonly store = inject(SecureStore);
   private readonly zel = inject(ZelApi);
@@ -53,7 +56,12 @@ export class StepUpCodes {
   private readonly busy = inject(BusyIndicator);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
-  private readonly passwordReset = inject(PasswordReset);
+
+  /**
+   * Made by the app's `UtilsService` (in its injection context), which it asks for the password
+   * reset dialog.
+   */
+  constructor(private readonly passwordReset: PasswordResetStarter) {}
 
   /** True when the expiry (ms since the epoch) is now or past. */
   checkTokenIsExpired(expiry: number): boolean {

@@ -16,14 +16,16 @@ export interface FieldChange {
 /**
  * The app's shared utilities, one instance for the whole app: the device vault, the step-up codes,
  * the service addresses, the password reset dialog and the citizen ID entry. Each operation is
- * carried out by the service that owns it.
+ * carried out by the piece that owns it; the pieces that call one another's operations do so
+ * through this service, which makes them and hands itself to them, so that it is the one seam
+ * that callers and tests see.
  */
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly vault = inject(DeviceVault);
   private readonly passwordReset = inject(PasswordReset);
-  private readonly stepUp = inject(StepUpCodes);
-  private readonly launch = inject(ServiceLaunch);
+  private readonly stepUp = new StepUpCodes(this);
+  private readonly launch = new ServiceLaunch(this);
 
   generarKeypair(): Promise<KeyPair> {
     return this.vault.generarKeypair();

@@ -154,17 +154,30 @@ describe('HeaderComponent', () => {
     });
 
     it.each([
-      ['no text', { order: 1, url: 'https://a.test' }],
-      ['an empty text', { text: '', order: 1, url: 'https://a.test' }],
-      ['a text order', { text: 'A', order: '1', url: 'https://a.test' }],
       ['no address', { text: 'A', order: 1 }],
       ['a script address', { text: 'A', order: 1, url: 'javascript:alert(1)' }],
       ['an address that is no URL', { text: 'A', order: 1, url: 'not a url' }],
-      ['no record', 'A'],
-    ])('leaves out an element with %s and keeps the others', async (_, element) => {
+      ['an address of another scheme', { text: 'A', order: 1, url: 'mailto:a@b.test' }],
+    ])('shows an element with %s, and a tap on it opens nothing', async (_, element) => {
       const setup = setUp({ options: [element, { text: 'Bona', order: 1, url: 'https://good.test' }] });
       const sheet = await openMenu(setup);
-      expect(sheet.buttons.map((b) => b.text)).toEqual(['Bona', ...BUILT_IN]);
+      expect(sheet.buttons.map((b) => b.text)).toEqual(['A', 'Bona', ...BUILT_IN]);
+      await sheet.press('A');
+      expect(setup.browser.windows).toEqual([]);
+    });
+
+    it.each([
+      ['no text: an empty caption', { order: 1, url: 'https://a.test' }, ['', 'Bona', ...BUILT_IN]],
+      [
+        'an order that is no number: after all others',
+        { text: 'A', order: '1', url: 'https://a.test' },
+        ['Bona', ...BUILT_IN, 'A'],
+      ],
+      ['no record: left out', 'A', ['Bona', ...BUILT_IN]],
+    ])('lists an element with %s', async (_, element, captions) => {
+      const setup = setUp({ options: [element, { text: 'Bona', order: 1, url: 'https://good.test' }] });
+      const sheet = await openMenu(setup);
+      expect(sheet.buttons.map((b) => b.text)).toEqual(captions);
     });
 
     it.each([

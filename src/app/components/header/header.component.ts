@@ -244,7 +244,9 @@ export class HeaderComponent implements OnDestroy {
       order,
       role: '',
       icon: '',
-      handler: () => this.openUrl(url),
+      handler: () => {
+        if (url) this.openUrl(url);
+      },
     }));
     this.opcionsMenu.update((menu) => withEntries(menu, added));
   }

@@ -13,6 +13,7 @@ export interface MenuEntry {
 export interface MenuFileEntry {
   text: string;
   order: number;
+  /** The web address (http or https) a tap opens; "" when the element gave none, and a tap does nothing. */
   url: string;
 }
 
@@ -21,8 +22,9 @@ export const MENU_FILE = 'menu_app.json';
 
 /**
  * The extra entries of the menu file, in file order, or null when the file is not a JSON object
- * with an `options` list. An element without a caption, a numeric order or a web address (http or
- * https) is left out: it could not be shown or opened.
+ * with an `options` list. Every element that is a record gives an entry: a caption that is not a
+ * text reads as "", an order that is not a number puts the entry after all others, and an address
+ * that is not a web address (http or https) gives an entry that opens nothing.
  */
 export function readMenuFile(json: unknown): MenuFileEntry[] | null {
   if (typeof json !== 'object' || json === null) return null;
@@ -30,12 +32,13 @@ export function readMenuFile(json: unknown): MenuFileEntry[] | null {
   if (!Array.isArray(options)) return null;
   const entries: MenuFileEntry[] = [];
   for (const option of options) {
-    if (typeof option !== 'object' || option === null) continue;
+    if (typeof option !== 'object' || option === null || Array.isArray(option)) continue;
     const { text, order, url } = option as Record<string, unknown>;
-    if (typeof text !== 'string' || text === '') continue;
-    if (typeof order !== 'number' || !Number.isFinite(order)) continue;
-    if (typeof url !== 'string' || !isWebAddress(url)) continue;
-    entries.push({ text, order, url });
+    entries.push({
+      text: typeof text === 'string' ? text : '',
+      order: typeof order === 'number' && !Number.isNaN(order) ? order : Infinity,
+      url: typeof url === 'string' && isWebAddress(url) ? url : '',
+    });
   }
   return entries;
 }

@@ -16,7 +16,7 @@ import { DeviceInfo } from '../../platform/device-info';
 import { FakeDeviceInfo } from '../../platform/device-info.fake';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
-import { LaunchScreen } from '../../platform/launch-screen';
+import { LAUNCH_SCREEN_MS, LaunchScreen } from '../../platform/launch-screen';
 import { FakeLaunchScreen } from '../../platform/launch-screen.fake';
 import { PushNotifications } from '../../platform/push-notifications';
 import { FakePushNotifications } from '../../platform/push-notifications.fake';
@@ -135,6 +135,24 @@ describe('LoginPage', () => {
     expect(setup.launchScreen.calls).toEqual(['show']);
     expect(setup.toasts.created).toHaveLength(0);
     expect(setup.push).not.toHaveBeenCalled();
+  });
+
+  it('shows that it is working once the launch screen has timed out on a slow first attempt', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const setup = await setUp({ answers: [] });
+    setup.zel.autentificarIdCiutada.mockReturnValue(new Promise(() => undefined));
+    void enter(setup);
+    await vi.advanceTimersByTimeAsync(LAUNCH_SCREEN_MS - 1);
+    expect(setup.page.launchScreenGone()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([setup.page.launchScreenGone(), setup.page.autenticant(), setup.page.done()]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('hides a busy indicator left over before it is shown', async () => {

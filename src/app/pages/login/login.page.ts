@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, type OnDestroy, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,7 +22,7 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { BusyIndicator } from '../../platform/busy-indicator';
 import { debugLog } from '../../platform/debug-log';
 import { DeviceInfo } from '../../platform/device-info';
-import { LaunchScreen } from '../../platform/launch-screen';
+import { LAUNCH_SCREEN_MS, LaunchScreen } from '../../platform/launch-screen';
 import { SecureStore, type StoredValue } from '../../platform/secure-store';
 import { AlertService } from '../../services/alert.service';
 import { DeviceUnlink } from '../../services/device-unlink';
@@ -59,7 +59,7 @@ export const ERR_STORED_BINDING = 'ERR_STORED-BINDING';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage implements ViewWillEnter, ViewDidEnter {
+export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly navigation = inject(NavController);
   private readonly zel = inject(ZelApi);
@@ -79,6 +79,9 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
   readonly done = signal(false);
   /** The last failure said that the identity is now bound to another device. */
   readonly mostrarLogout = signal(false);
+  /** The launch screen has timed out while the first attempt still runs: the page shows it is working. */
+  readonly launchScreenGone = signal(false);
+  private readonly launchScreenTimer: ReturnType<typeof setTimeout>;
   encIdCiutada: StoredValue | null = null;
   privateKey: StoredValue | null = null;
 
@@ -86,6 +89,11 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
     addIcons({ checkmark, exitOutline });
     // The launch screen covers the page until an attempt fails or the service list takes over.
     this.launchScreen.show().catch((error: unknown) => debugLog('The launch screen failed:', error));
+    this.launchScreenTimer = setTimeout(() => this.launchScreenGone.set(true), LAUNCH_SCREEN_MS);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.launchScreenTimer);
   }
 
   ionViewWillEnter(): void {

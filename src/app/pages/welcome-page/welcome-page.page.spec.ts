@@ -10,8 +10,8 @@ import { provideTranslation } from '../../app/translation';
 import { readRouteValues, type RouteValues, routeValuesState } from '../../app/route-values';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
-import { ServiceLaunch } from '../../services/service-launch';
-import { StepUpCodes } from '../../services/step-up-codes';
+import { ServiceLaunch, type StepUpCodeSource } from '../../services/service-launch';
+
 import { UtilsService } from '../../services/utils.service';
 import { SLIDE_VIEW, type SliderOptions } from './slide-view';
 import { completeLink, readSlidesFile, stripSlash } from './slides-file';
@@ -64,11 +64,10 @@ function setUp({ file = FILE, modal, route = {}, handed }: Options = {}) {
       { provide: NavController, useValue: navigation },
       ...(modal === undefined ? [] : [{ provide: IonModalToken, useValue: modalElement }]),
       { provide: InAppBrowser, useValue: browser },
-      { provide: StepUpCodes, useValue: {} },
       {
         provide: UtilsService,
         useFactory: () => {
-          const launch = TestBed.inject(ServiceLaunch);
+          const launch = new ServiceLaunch({} as StepUpCodeSource);
           return { crearUrl: launch.crearUrl.bind(launch) };
         },
       },

@@ -11,6 +11,8 @@ type GestureConfig = Parameters<GestureController['create']>[0];
 /** Stands in for Ionic's recogniser: the test moves the finger itself. */
 class FakeGestures {
   config: GestureConfig | null = null;
+  /** The panel's translation after each move. */
+  moved: string[] = [];
   enabled = false;
   destroyed = false;
 
@@ -19,10 +21,24 @@ class FakeGestures {
     return { enable: (on = true) => (this.enabled = on), destroy: () => (this.destroyed = true) };
   }
 
+  /**
+   * The finger goes down at y = 400, and the recogniser has already moved its own start to where it
+   * recognised the drag: displacements must count from the touch, not from its `startY`.
+   */
+  down() {
+    this.config!.canStart!({ startY: FINGER_DOWN_Y } as never);
+  }
+
+  move(deltaY: number) {
+    this.config!.onMove!({ startY: FINGER_DOWN_Y + 5, currentY: FINGER_DOWN_Y + deltaY } as never);
+    this.moved.push((this.config!.el as HTMLElement).style.transform);
+  }
+
   /** A drag through the displacements `moves`, released at `end`. */
   drag(moves: number[], end = moves[moves.length - 1]) {
-    for (const deltaY of moves) this.config!.onMove!({ deltaY } as never);
-    this.config!.onEnd!({ deltaY: end } as never);
+    this.down();
+    for (const deltaY of moves) this.move(deltaY);
+    this.config!.onEnd!({ startY: FINGER_DOWN_Y + 5, currentY: FINGER_DOWN_Y + end } as never);
   }
 }
 
@@ -35,6 +51,7 @@ class HostPage {
 }
 
 const SCREEN_HEIGHT = 1000;
+const FINGER_DOWN_Y = 400;
 const OPEN = 'translateY(700px)';
 
 function setUp() {
@@ -86,7 +103,8 @@ describe('DrawerComponent', () => {
     ['does not follow an upward drag', [-10], ''],
   ])('a closed drawer under the finger %s', (_, moves, transform) => {
     const { gestures, panel } = setUp();
-    for (const deltaY of moves) gestures.config!.onMove!({ deltaY } as never);
+    gestures.down();
+    for (const deltaY of moves) gestures.move(deltaY);
     expect(panel.style.transform).toBe(transform);
   });
 
@@ -98,11 +116,8 @@ describe('DrawerComponent', () => {
     const { gestures, panel, drawer, events: reported } = setUp();
     drawer.toggleDrawer();
     reported.length = 0;
-    for (const deltaY of moves) {
-      gestures.config!.onMove!({ deltaY } as never);
-      expect(panel.style.transform).toBe(OPEN);
-    }
-    gestures.config!.onEnd!({ deltaY: moves[moves.length - 1] } as never);
+    gestures.drag(moves);
+    expect(gestures.moved).toEqual(moves.map(() => OPEN));
     expect([panel.style.transform, reported, drawer.isOpen()]).toEqual([transform, events, open]);
   });
 
@@ -139,6 +154,15 @@ describe('DrawerComponent', () => {
     expect(drawer.isOpen()).toBe(true);
     handle.click();
     expect([drawer.isOpen(), events]).toEqual([false, [true, false]]);
+  });
+
+  it('counts a drag from where the finger went down, and takes the click that ends a mouse drag for no tap', () => {
+    const { gestures, drawer, element, events } = setUp();
+    expect(gestures.config!.threshold).toBeGreaterThan(0);
+    expect(gestures.config!.threshold).toBeLessThan(30);
+    gestures.drag([31]);
+    (element.querySelector('.bottom-drag-btn') as HTMLElement).click();
+    expect([drawer.isOpen(), events]).toEqual([true, [true]]);
   });
 
   it('takes the open height from the document after a resize, without moving the panel', () => {

@@ -16,11 +16,15 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 
 type Gesture = ReturnType<GestureController['create']>;
-type GestureConfig = Parameters<GestureController['create']>[0];
-type GestureDetail = Parameters<NonNullable<GestureConfig['onMove']>>[0];
 
 /** How far, in pixels, a drag must end down to open the drawer. */
 export const OPEN_THRESHOLD = 30;
+/**
+ * How far, in pixels, the finger must move before a touch counts as a drag: a tap moves less and
+ * stays a tap of whatever it touched. Well below `OPEN_THRESHOLD`, which is measured from where the
+ * finger went down, not from where the drag was recognised.
+ */
+export const DRAG_START_PX = 5;
 /** The open drawer's share of the screen height. */
 const OPEN_SHARE = 0.7;
 const TRANSITION = '.4s ease-out';
@@ -53,6 +57,8 @@ export class DrawerComponent implements AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly document = inject(DOCUMENT);
   private gesture: Gesture | null = null;
+  /** Where the finger went down, in client pixels: drags are measured from here. */
+  private downY = 0;
   /** A drag has just ended: the click that a mouse gives at its end is no tap of the handle. */
   private dragEnded = false;
 
@@ -62,10 +68,14 @@ export class DrawerComponent implements AfterViewInit, OnDestroy {
       el: this.panel().nativeElement,
       gestureName: 'swipe',
       direction: 'y',
-      // The drag counts from where the finger went down, so 31 px down opens the drawer.
-      threshold: 0,
-      onMove: (detail) => this.onMove(detail),
-      onEnd: (detail) => this.onEnd(detail),
+      threshold: DRAG_START_PX,
+      canStart: (detail) => {
+        this.downY = detail.startY;
+        return true;
+      },
+      // The recogniser counts from where it recognised the drag; the drawer counts from the touch.
+      onMove: (detail) => this.onMove(detail.currentY - this.downY),
+      onEnd: (detail) => this.onEnd(detail.currentY - this.downY),
     });
     this.gesture.enable(true);
   }
@@ -97,19 +107,17 @@ export class DrawerComponent implements AfterViewInit, OnDestroy {
     this.openHeight = OPEN_SHARE * this.document.documentElement.clientHeight;
   }
 
-  private onMove({ deltaY }: Pick<GestureDetail, 'deltaY'>): void {
+  private onMove(deltaY: number): void {
     // A closed panel follows the finger down to the open position; an open one stays in place.
     if (!this.isOpen() && deltaY >= 0 && deltaY <= this.openHeight) {
       this.style.transform = this.translation(deltaY);
     }
   }
 
-  private onEnd({ deltaY }: Pick<GestureDetail, 'deltaY'>): void {
-    if (deltaY !== 0) {
-      this.dragEnded = true;
-      // A touch drag gives no click; forget the drag once any click of it has had its turn.
-      setTimeout(() => (this.dragEnded = false));
-    }
+  private onEnd(deltaY: number): void {
+    this.dragEnded = true;
+    // A touch drag gives no click; forget the drag once any click of it has had its turn.
+    setTimeout(() => (this.dragEnded = false));
     if (deltaY > OPEN_THRESHOLD && !this.isOpen()) {
       this.move(true);
     } else if (deltaY < OPEN_THRESHOLD) {

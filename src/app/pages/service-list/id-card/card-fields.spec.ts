@@ -27,8 +27,9 @@ describe('card fields', () => {
 
   it.each([
     ['núria pèrez i çanet', 'NÚRIA PÈREZ I ÇANET'],
-    ['Nu\u0301ria  Puig', 'NÚRIA PUIG'], // a decomposed accent, two blanks
-    ['  JOAN\tPUIG\n', 'JOAN PUIG'],
+    ['Nu\u0301ria  Puig', 'NU\u0301RIA  PUIG'], // a decomposed accent, two blanks: as they came
+    ['  joan\tpuig\n', '  JOAN\tPUIG\n'],
+    ['straße', 'STRASSE'],
     [undefined, ''],
   ])('the card name of %j is %j', (nameOnCard, name) => {
     expect(cardName(nameOnCard)).toBe(name);

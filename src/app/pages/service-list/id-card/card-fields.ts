@@ -18,12 +18,9 @@ export function stringCutAt(text: string, max: number): string {
   return rest;
 }
 
-/**
- * The name as the card prints it, in upper case: accents composed (the font has no combining
- * marks), and tabs, line breaks and runs of blanks read as one space between words.
- */
+/** The name as the card prints it: the name on the card in upper case (language-independent), nothing else changed. */
 export function cardName(nameOnCard: string | null | undefined): string {
-  return (nameOnCard ?? '').normalize('NFC').replace(/\s+/g, ' ').trim().toUpperCase();
+  return (nameOnCard ?? '').toUpperCase();
 }
 
 /** The two name lines; what does not fit into them is not printed. */

@@ -12,17 +12,13 @@ export interface ImageShape {
   base64: string;
 }
 
-/**
- * A text placed by the left end of its baseline, `fontSize` being the em size in card units. A
- * text wider than `maxWidth` is drawn smaller, so that it never runs into the next field.
- */
+/** A text placed by the left end of its baseline, `fontSize` being the em size in card units. */
 export interface TextShape {
   type: 'text';
   x: string;
   y: string;
   fontSize: string;
   text: string;
-  maxWidth: string;
 }
 
 export type Shape = ImageShape | TextShape;
@@ -37,28 +33,22 @@ export interface CardFields {
   issueDate: string;
 }
 
-/** The room of each text: up to a unit before the QR code's plate, or before the date for the citizen ID. */
-const NAME_ROOM = '52.6';
-const ID_ROOM = '27';
-const DATE_ROOM = '25.6';
-
 /** The card's shapes in drawing order: later shapes lie over earlier ones. */
 export function cardShapes(fields: CardFields): Shape[] {
-  const text = (x: string, y: string, fontSize: string, content: string, maxWidth: string): TextShape => ({
+  const text = (x: string, y: string, fontSize: string, content: string): TextShape => ({
     type: 'text',
     x,
     y,
     fontSize,
     text: content,
-    maxWidth,
   });
   return [
     { type: 'image', x: '0', y: '0', width: '85.60', height: '55.81', base64: fields.background },
     { type: 'image', x: '61.1', y: '31.3', width: '18.4', height: '18.4', base64: fields.qrCodeSrc },
     // A one-line name sits on the lower baseline; a second line pushes the first one up.
-    text('6.5', fields.nameLine2 ? '37' : '41.5', '4', fields.nameLine1, NAME_ROOM),
-    text('6.5', '41.5', '4', fields.nameLine2, NAME_ROOM),
-    text('6.5', '48.5', '2.5', fields.idCiutada, ID_ROOM),
-    text('34.5', '48.5', '2.5', fields.issueDate, DATE_ROOM),
+    text('6.5', fields.nameLine2 ? '37' : '41.5', '4', fields.nameLine1),
+    text('6.5', '41.5', '4', fields.nameLine2),
+    text('6.5', '48.5', '2.5', fields.idCiutada),
+    text('34.5', '48.5', '2.5', fields.issueDate),
   ];
 }

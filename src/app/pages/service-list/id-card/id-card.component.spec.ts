@@ -91,10 +91,10 @@ describe('IdCardComponent', () => {
     expect(component.getShapes()).toEqual([
       { type: 'image', x: '0', y: '0', width: '85.60', height: '55.81', base64: CARD_BACKGROUND },
       { type: 'image', x: '61.1', y: '31.3', width: '18.4', height: '18.4', base64: QR_PNG },
-      { type: 'text', x: '6.5', y: line1Y, fontSize: '4', text: line1, maxWidth: '52.6' },
-      { type: 'text', x: '6.5', y: '41.5', fontSize: '4', text: line2, maxWidth: '52.6' },
-      { type: 'text', x: '6.5', y: '48.5', fontSize: '2.5', text: 'A-123-45678', maxWidth: '27' },
-      { type: 'text', x: '34.5', y: '48.5', fontSize: '2.5', text: '04/07/2020', maxWidth: '25.6' },
+      { type: 'text', x: '6.5', y: line1Y, fontSize: '4', text: line1 },
+      { type: 'text', x: '6.5', y: '41.5', fontSize: '4', text: line2 },
+      { type: 'text', x: '6.5', y: '48.5', fontSize: '2.5', text: 'A-123-45678' },
+      { type: 'text', x: '34.5', y: '48.5', fontSize: '2.5', text: '04/07/2020' },
     ]);
   });
 
@@ -131,7 +131,7 @@ describe('IdCardComponent', () => {
   });
 
   it.each([
-    ['a name line', 'WWWWWWWWWW MMMMMMMMM', 2, 59.1],
+    ['a name line', 'WWWWWWWWWW MMMMMMMMM', 2, 60.1],
     ['a citizen ID', 'W-WWW-WWWWW-WWWWW-WWWWW', 4, 33.5],
   ])(
     'draws %s wider than its room smaller, so that it stays clear of the next field',
@@ -143,6 +143,12 @@ describe('IdCardComponent', () => {
       expect(right).toBeGreaterThan(end - 1.5);
     },
   );
+
+  it('draws no date for a card without one', async () => {
+    const { group } = await drawnCard(card({ crDate: undefined }));
+    expect(group.children[5].getAttribute('d')).toBe('');
+    expect(group.children[4].getAttribute('d')).toMatch(/^M/);
+  });
 
   it('draws a name that holds markup as outlines only', async () => {
     const { group } = await drawnCard(card({ nameOnCard: '<img src=x onerror=alert(1)><b>x</b>' }));

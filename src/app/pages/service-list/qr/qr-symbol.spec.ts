@@ -1,4 +1,4 @@
-import { balancePenalty, blockPenalty, finderPenalty, qrSymbol, runPenalty } from './qr-symbol';
+import { balancePenalty, blockPenalty, finderPenalty, qrBytes, qrSymbol, runPenalty } from './qr-symbol';
 
 /** A square matrix from rows of "0" and "1". */
 function matrix(rows: string[]): [Uint8Array, number] {
@@ -64,14 +64,16 @@ describe('qrSymbol', () => {
   it.each([
     ['the empty text', ''],
     ['1664 bytes', 'x'.repeat(1664)],
-    ['832 two-byte letters (1664 bytes in UTF-8)', 'é'.repeat(832)],
+    ['1664 letters of ISO 8859-1, a byte each', 'é'.repeat(1664)],
+    ['555 letters above U+00FF (1665 bytes in UTF-8)', '€'.repeat(555)],
   ])('holds no symbol for %s', (_, text) => {
     expect(qrSymbol(text)).toBeNull();
   });
 
   it.each([
     ['1663 one-byte letters', 'x'.repeat(1663), 40],
-    ['831 two-byte letters and one more (1663 bytes)', 'é'.repeat(831) + 'x', 40],
+    ['1663 letters of ISO 8859-1, a byte each', 'é'.repeat(1663), 40],
+    ['554 letters above U+00FF and one more (1663 bytes in UTF-8)', '€'.repeat(554) + 'x', 40],
     ['a citizen ID', 'A-123-45678', 1],
     // Version 1 at level Q holds 11 bytes, version 2 holds 20.
     ['12 bytes', 'A-123-456789', 2],
@@ -80,5 +82,15 @@ describe('qrSymbol', () => {
     expect(symbol.version).toBe(version);
     expect(symbol.size).toBe(17 + 4 * version);
     expect(symbol.modules.length).toBe(symbol.size ** 2);
+  });
+});
+
+describe('qrBytes', () => {
+  it.each([
+    ['ASCII', 'A-1', [0x41, 0x2d, 0x31]],
+    ['letters of ISO 8859-1, one byte per character', 'Núria·ÿ', [0x4e, 0xfa, 0x72, 0x69, 0x61, 0xb7, 0xff]],
+    ['a character above U+00FF: the whole text in UTF-8', 'é€', [0xc3, 0xa9, 0xe2, 0x82, 0xac]],
+  ])('writes %s', (_, text, bytes) => {
+    expect([...qrBytes(text)]).toEqual(bytes);
   });
 });

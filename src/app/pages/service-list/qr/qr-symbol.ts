@@ -24,13 +24,23 @@ const LIGHT_THEN_FINDER_LIKE = 0b00001011101;
 const ELEVEN_BITS = 0b11111111111;
 
 /**
- * The symbol of `text` in byte mode (the text's UTF-8 bytes) at error correction level Q, in the
- * smallest version that holds it, with the mask of lowest penalty (the lower mask on a tie). Every
+ * The bytes of `text` in a QR code's byte mode: one byte per character, in ISO 8859-1 (the byte
+ * mode's standard reading), for a text whose characters all lie up to U+00FF. A text with any
+ * character above that has no such form: it is written in UTF-8 instead, which readers recognise.
+ */
+export function qrBytes(text: string): Uint8Array {
+  if ([...text].every((c) => c.charCodeAt(0) <= 0xff)) return Uint8Array.from(text, (c) => c.charCodeAt(0));
+  return new TextEncoder().encode(text);
+}
+
+/**
+ * The symbol of `text` in byte mode (see `qrBytes`) at error correction level Q, in the smallest
+ * version that holds it, with the mask of lowest penalty (the lower mask on a tie). Every
  * candidate is scored over its complete matrix, format information included. Null for a text that
  * no QR symbol can hold (an empty one, or more than 1663 bytes).
  */
 export function qrSymbol(text: string): QrSymbol | null {
-  const bytes = new TextEncoder().encode(text);
+  const bytes = qrBytes(text);
   if (bytes.length === 0 || bytes.length > MAX_BYTES) return null;
   let best: QrSymbol | null = null;
   let bestPenalty = Infinity;

@@ -1,0 +1,70 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { FakeOverlayController } from '../../testing/fake-overlays';
+import { ZelApi } from '../api/zel-api';
+import { provideTranslation } from '../app/translation';
+import { BusyIndicator } from '../platform/busy-indicator';
+import { FakeBusyIndicator } from '../platform/busy-indicator.fake';
+import { SecureStore } from '../platform/secure-store';
+import { FakeSecureStore } from '../platform/secure-store.fake';
+import { DeviceVault } from './device-vault';
+import { UtilsService } from './utils.service';
+
+const ID = 'A-123-45678';
+const KEY = '-----BEGIN RSA PRIVATE KEY-----\nMII…\n-----END RSA PRIVATE KEY-----\n';
+
+function setUp() {
+  const alerts = new FakeOverlayController();
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslation(),
+      { provide: SecureStore, useValue: new FakeSecureStore() },
+      { provide: BusyIndicator, useValue: new FakeBusyIndicator() },
+      { provide: ModalController, useValue: new FakeOverlayController() },
+      { provide: AlertController, useValue: alerts },
+      { provide: ToastController, useValue: new FakeOverlayController() },
+      { provide: ZelApi, useValue: {} },
+      { provide: DeviceVault, useValue: {} },
+    ],
+  });
+  return { utils: TestBed.inject(UtilsService), alerts };
+}
+
+describe('UtilsService, the one seam of its pieces', () => {
+  it.each([
+    ['mfa', 'obtenirOtpMfa', [ID, KEY]],
+    ['cognitoPassword', 'obtenirOtpPassword', [ID]],
+    ['idDocMFA', 'obtenirOtpDNI', [ID]],
+  ] as const)(
+    'service launch of kind %s takes its code from %s of the facade',
+    async (kind, operation, args) => {
+      const { utils } = setUp();
+      const code = vi.spyOn(utils, operation).mockResolvedValue('STUB');
+      const address = await utils.obtainServiceAuthUrl(kind, 'https://s.test/', ID, KEY, undefined, '');
+      expect(code).toHaveBeenCalledWith(...args);
+      expect(new URL(address).searchParams.get('otp')).toBe('STUB');
+    },
+  );
+
+  it('opens nothing when the facade gives no code', async () => {
+    const { utils } = setUp();
+    vi.spyOn(utils, 'obtenirOtpPassword').mockResolvedValue('');
+    expect(
+      await utils.obtainServiceAuthUrl('cognitoPassword', 'https://s.test/', ID, '', undefined, ''),
+    ).toBe('');
+  });
+
+  it('the password prompt\'s "No la recordo" opens the reset through canviarPassword of the facade', async () => {
+    const { utils, alerts } = setUp();
+    const reset = vi.spyOn(utils, 'canviarPassword').mockResolvedValue();
+    const code = utils.obtenirOtpPassword(ID);
+    await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
+    await alerts.last.press('No la recordo', { contrasenya: '' });
+    expect(await code).toBe('');
+    expect(reset).toHaveBeenCalledWith(ID);
+    expect(alerts.created).toHaveLength(1);
+  });
+});
