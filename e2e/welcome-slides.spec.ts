@@ -73,8 +73,9 @@ test.describe('the welcome slides before the home page', () => {
     await expect(slides(page)).toHaveCount(2);
     await expect(closeControl(page)).toBeHidden();
     await expect(closeControl(page)).toBeVisible({ timeout: 4000 });
-    await expect(page).toHaveURL(/\/welcome\/A-123-45678\/null\/null$/);
-    await expect(page).toHaveURL(/\/home\/A-123-45678\/null\/null$/, { timeout: 6000 });
+    // The values travel in memory: the address shows their "null" form.
+    await expect(page).toHaveURL(/\/welcome\/null\/null\/null$/);
+    await expect(page).toHaveURL(/\/home\/null\/null\/null$/, { timeout: 6000 });
     await expect(field(page, 'id-ciutada')).toHaveValue('A-123-45678');
   });
 
@@ -83,7 +84,7 @@ test.describe('the welcome slides before the home page', () => {
   }) => {
     await page.goto('/welcome/B-234-56789/Q2AGT9KR/null');
     await slides(page).first().getByRole('button', { name: 'Començar' }).click();
-    await expect(page).toHaveURL(/\/home\/B-234-56789\/Q2AGT9KR\/null$/);
+    await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
     await expect(field(page, 'id-ciutada')).toHaveValue('B-234-56789');
     await expect(field(page, 'codi-validacio')).toHaveValue('Q2AGT9KR');
   });
@@ -100,7 +101,7 @@ test.describe('the welcome slides before the home page', () => {
     test(`${file} goes straight on to the home page with the values`, async ({ page }) => {
       await spoil();
       await page.goto('/welcome/A-123-45678/null/null');
-      await expect(page).toHaveURL(/\/home\/A-123-45678\/null\/null$/);
+      await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
       await expect(field(page, 'id-ciutada')).toHaveValue('A-123-45678');
     });
   }

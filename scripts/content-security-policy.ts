@@ -6,7 +6,9 @@
  *
  * With the local profile, ARVELA_SANDBOX_ORIGIN names the sandbox as it does for the build.
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 
 import {
   contentSecurityPolicy,
@@ -24,8 +26,27 @@ export async function writeContentSecurityPolicy(
     profile === 'local' ? '../src/environments/environment.local' : '../src/environments/environment'
   )) as { environment: Environment };
   const policy = contentSecurityPolicy(environment);
-  fs.writeFileSync(indexFile, withContentSecurityPolicy(fs.readFileSync(indexFile, 'utf8'), policy));
+  const indexHtml = withContentSecurityPolicy(fs.readFileSync(indexFile, 'utf8'), policy);
+  fs.writeFileSync(indexFile, indexHtml);
+  updateServiceWorkerHash(indexFile, indexHtml);
   return policy;
+}
+
+/**
+ * The service worker checks every file of the app shell against the hash its manifest recorded at
+ * build time, and refuses a version whose index page differs; the manifest beside the index page
+ * (if the build has one) therefore gets the rewritten page's hash.
+ */
+function updateServiceWorkerHash(indexFile: string, indexHtml: string): void {
+  const manifestFile = path.join(path.dirname(indexFile), 'ngsw.json');
+  if (!fs.existsSync(manifestFile)) return;
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as {
+    hashTable?: Record<string, string>;
+  };
+  const key = `/${path.basename(indexFile)}`;
+  if (!manifest.hashTable || !(key in manifest.hashTable)) return;
+  manifest.hashTable[key] = createHash('sha1').update(indexHtml).digest('hex');
+  fs.writeFileSync(manifestFile, `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
