@@ -11,9 +11,10 @@ const LONGEST_QR = 1663;
 
 /** Drawing the identity card in Chromium: QR raster, outline texts and shapes. */
 export async function cardBenchmarks(): Promise<Figure[]> {
-  const font = fs
-    .readFileSync(path.resolve(import.meta.dirname, '..', 'src/assets/fonts/deck.woff'))
-    .toString('base64');
+  const font = fs.readFileSync(
+    path.resolve(import.meta.dirname, '..', 'src/assets/fonts/deck.outlines.json'),
+    'utf8',
+  );
   const browser = await launchChromium();
   try {
     const page = await pageWith(browser, 'bench/browser/card-entry.ts');
@@ -42,8 +43,8 @@ export async function cardBenchmarks(): Promise<Figure[]> {
         'ms',
       ),
       figure(
-        'Card font parse (first card of a session)',
-        await time(`benchCard.timeFontParse(${JSON.stringify(font)}, ${RUNS})`),
+        'Card font outlines read (first card of a session)',
+        await time(`benchCard.timeFontRead(${JSON.stringify(font)}, ${RUNS})`),
         'ms',
       ),
     ];
