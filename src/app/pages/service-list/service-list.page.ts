@@ -29,7 +29,7 @@ import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';
 import { UtilsService } from '../../services/utils.service';
 import { DrawerComponent } from './drawer/drawer.component';
 import { IdCardComponent } from './id-card/id-card.component';
-import { qrCodeDataUrl } from './qr/qr-raster';
+import { qrRasterUrl } from './qr/qr-raster-url';
 import { SecretScanner } from './secret-scanner';
 
 /** The public configuration of the content server ("config.json"). */
@@ -292,10 +292,13 @@ export class ServiceListPage implements OnDestroy {
     this.backdropVisible.set(open);
   }
 
-  /** Puts the card's QR code into the QR area below the card (the raster is made once per code). */
+  /** Puts the card's QR code into the QR area below the card (the raster is made once per code, off the page's thread). */
   drawQrCode(): void {
     const text = this.kvoCardData()?.qrCode;
-    if (text) this.qrCodeSource.set(qrCodeDataUrl(text));
+    if (!text) return;
+    void qrRasterUrl(text).then((url) => {
+      if (this.kvoCardData()?.qrCode === text) this.qrCodeSource.set(url);
+    });
   }
 }
 

@@ -45,20 +45,23 @@ interface Outlines {
   kerning: Map<string, number>;
 }
 
-const ARITY = { M: 2, L: 2, Q: 4, C: 6 } as const;
+const NUMBER = String.raw`-?\d+(?:\.\d+)?`;
+/** Path data of M, L, Q and C commands with their 2, 2, 4 and 6 numbers. */
+const GLYPH_PATH = new RegExp(
+  `^(?:[ML]${NUMBER} ${NUMBER}|Q${NUMBER}(?: ${NUMBER}){3}|C${NUMBER}(?: ${NUMBER}){5})*$`,
+);
 
 function glyphCommands(path: string): Command[] {
   const commands: Command[] = [];
-  for (const [, type, values] of path.matchAll(/([MLQC])([^MLQC]*)/g)) {
-    const points = values.trim().split(' ').map(Number);
-    const kind = type as Command['type'];
-    if (points.length !== ARITY[kind] || points.some((v) => !Number.isFinite(v)))
-      throw new Error('malformed glyph outline');
-    commands.push({ type: kind, points });
-  }
-  if (commands.map((c) => c.type + c.points.join(' ')).join('') !== path)
-    throw new Error('malformed glyph outline');
+  for (const [, type, values] of path.matchAll(/([MLQC])([^MLQC]*)/g))
+    commands.push({ type: type as Command['type'], points: values.split(' ').map(Number) });
   return commands;
+}
+
+/** A glyph of checked path data, read into commands now, so that drawing a text has only to place them. */
+function readGlyph(advance: number, path: string): Glyph {
+  if (!GLYPH_PATH.test(path)) throw new Error('malformed glyph outline');
+  return { advance, commands: glyphCommands(path) };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -77,7 +80,7 @@ function readOutlines(data: unknown): Outlines {
     glyphs: glyphs.map((glyph: unknown) => {
       if (!isObject(glyph) || typeof glyph['advance'] !== 'number' || typeof glyph['path'] !== 'string')
         throw new Error('malformed glyph');
-      return { advance: glyph['advance'], commands: glyphCommands(glyph['path']) };
+      return readGlyph(glyph['advance'], glyph['path']);
     }),
     cmap: new Map(
       Object.entries(cmap).map(([code, index]) => {
@@ -96,30 +99,27 @@ function readOutlines(data: unknown): Outlines {
 }
 
 /**
- * `value` rounded to `places` decimals the way the outlines have always been written (opentype.js's
- * rounding of the fractional part through decimal text), except that a fractional part too small for
- * plain decimal text rounds to 0 instead of giving NaN.
+ * `value` rounded to `places` decimals the way the outlines have always been written: opentype.js
+ * shifts the fractional part's decimal text by `places` digits and rounds that. Multiplying gives
+ * the same whole number except within a hair of a half, where the decimal text decides; and a
+ * fractional part too small for plain decimal text rounds to 0 (opentype.js gives NaN there).
  */
 function roundDecimal(value: number, places: number): number {
   const integerPart = Math.floor(value);
-  const text = String(value - integerPart);
-  if (text.includes('e')) return integerPart;
-  return integerPart + +(Math.round(Number(`${text}e+${places}`)) + `e-${places}`);
+  const fraction = value - integerPart;
+  const scale = 10 ** places;
+  const shifted = fraction * scale;
+  let digits = Math.round(shifted);
+  if (Math.abs(shifted - Math.floor(shifted) - 0.5) < 1e-6) {
+    const text = String(fraction);
+    digits = text.includes('e') ? 0 : Math.round(Number(`${text}e+${places}`));
+  }
+  return integerPart + digits / scale;
 }
 
 function numberText(value: number): string {
   const rounded = roundDecimal(value, DECIMALS);
   return Math.round(value) === rounded ? `${rounded}` : rounded.toFixed(DECIMALS);
-}
-
-/** A command's values, each non-negative one after the first preceded by a space. */
-function valuesText(values: readonly number[]): string {
-  let text = '';
-  values.forEach((value, i) => {
-    if (value >= 0 && i > 0) text += ' ';
-    text += numberText(value);
-  });
-  return text;
 }
 
 /**
@@ -149,29 +149,40 @@ export function cardFontFromOutlines(data: unknown): CardFont {
     outline(text, x, y, fontSize) {
       if (text === '') return '';
       const scale = (1 / font.unitsPerEm) * fontSize;
-      const placed: Command[] = [];
+      const placed: [Glyph, number][] = [];
+      let remaining = 0;
       layout(text, x, fontSize, (glyph, gX) => {
-        for (const { type, points } of glyph.commands)
-          placed.push({ type, points: points.map((v, i) => (i % 2 ? y + -v * scale : gX + v * scale)) });
+        placed.push([glyph, gX]);
+        remaining += glyph.commands.length;
       });
+      // One pass over the commands, in place: this runs for every text of the first card.
+      const values = [0, 0, 0, 0, 0, 0];
       let d = '';
-      let startX = 0;
-      let startY = 0;
-      let previous: Command | undefined;
-      placed.forEach((command, i) => {
-        const [endX, endY] = command.points.slice(-2);
-        if (command.type === 'M') {
-          startX = endX;
-          startY = endY;
-        } else if (command.type === 'L' && i === placed.length - 1) {
-          if (!(Math.abs(endX - startX) > 1 || Math.abs(endY - startY) > 1)) return;
-        } else if (command.type === 'L' && previous) {
-          const [lastX, lastY] = previous.points.slice(-2);
-          if (lastX === endX && lastY === endY) return;
+      let [startX, startY, lastX, lastY] = [0, 0, NaN, NaN];
+      for (const [glyph, gX] of placed) {
+        for (const { type, points } of glyph.commands) {
+          remaining--;
+          const count = points.length;
+          for (let i = 0; i < count; i += 2) {
+            values[i] = gX + points[i] * scale;
+            values[i + 1] = y + -points[i + 1] * scale;
+          }
+          const [endX, endY] = [values[count - 2], values[count - 1]];
+          if (type === 'M') {
+            startX = endX;
+            startY = endY;
+          } else if (type === 'L' && remaining === 0) {
+            if (!(Math.abs(endX - startX) > 1 || Math.abs(endY - startY) > 1)) continue;
+          } else if (type === 'L' && lastX === endX && lastY === endY) continue;
+          lastX = endX;
+          lastY = endY;
+          d += type;
+          for (let i = 0; i < count; i++) {
+            if (values[i] >= 0 && i > 0) d += ' ';
+            d += numberText(values[i]);
+          }
         }
-        previous = command;
-        d += command.type + valuesText(command.points);
-      });
+      }
       return d;
     },
     advance: (text, fontSize) => layout(text, 0, fontSize, () => undefined),

@@ -49,6 +49,9 @@ async function drawnCard(data: CardData) {
   fixture.componentRef.setInput('userIdentity', data);
   fixture.detectChanges();
   await loads.mock.results[0]?.value;
+  // The QR code is made asynchronously; the drawing ends once both are there.
+  await vi.waitFor(() => expect(fixture.componentInstance.qrCodeSrc()).not.toBe(''));
+  await new Promise((done) => setTimeout(done));
   const group = (fixture.nativeElement as HTMLElement).querySelector('svg > g') as SVGGElement;
   return { fixture, component: fixture.componentInstance, group };
 }
