@@ -2,10 +2,16 @@ import { debugLog } from '../../../platform/debug-log';
 
 /**
  * Makes the raster on this thread, where no worker can: the encoder is loaded only then, so that
- * it stays out of the page's code where a worker makes the rasters.
+ * it stays out of the page's code where a worker makes the rasters. No raster when it cannot load.
  */
 const renderHere = (text: string): Promise<string> =>
-  import('./qr-raster').then(({ renderQrRaster }) => renderQrRaster(text));
+  import('./qr-raster').then(
+    ({ renderQrRaster }) => renderQrRaster(text),
+    (error: unknown) => {
+      debugLog('QR code not drawn: its encoder did not load', error);
+      return '';
+    },
+  );
 
 /** Makes the worker that renders QR rasters. */
 export type QrWorkerFactory = () => Worker;
