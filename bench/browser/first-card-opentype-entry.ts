@@ -1,13 +1,10 @@
 // Bundled into a fresh Chromium page by the benchmarks: the first card drawn the way it was before
 // the outlines were made at build time, as the reference: deck.woff parsed with opentype.js on the
 // page's thread, and the QR raster painted on a canvas and encoded to PNG there.
-import { CARD_BACKGROUND } from '../../src/app/pages/service-list/id-card/card-background';
-import { drawShapes, SVG_NS } from '../../src/app/pages/service-list/id-card/card-drawing';
-import { cardName, formatIssueDate, nameLines } from '../../src/app/pages/service-list/id-card/card-fields';
 import type { CardFont } from '../../src/app/pages/service-list/id-card/card-font';
-import { CARD_VIEW_BOX, cardShapes } from '../../src/app/pages/service-list/id-card/card-shapes';
 import { QR_RASTER_SIZE, qrRasterImage } from '../../src/app/pages/service-list/qr/qr-raster';
 import { qrSymbol } from '../../src/app/pages/service-list/qr/qr-symbol';
+import { drawFirstCard, FIRST_CARD_QR } from './first-card';
 
 const RENDERING = { kerning: true, script: 'latn' } as const;
 
@@ -42,25 +39,5 @@ function canvasQr(text: string): string {
   return canvas.toDataURL('image/png');
 }
 
-async function firstCard(): Promise<void> {
-  const font = opentypeFont();
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', CARD_VIEW_BOX);
-  svg.style.width = '380px';
-  const group = document.createElementNS(SVG_NS, 'g');
-  svg.appendChild(group);
-  document.body.appendChild(svg);
-  const [nameLine1, nameLine2] = nameLines(cardName('Maria del Carme Fernández Puigdomènech'));
-  const shapes = cardShapes({
-    background: CARD_BACKGROUND,
-    qrCodeSrc: canvasQr(`ARV1.${'x7Kq-Zr9_bT2mWp4'.repeat(18)}`.slice(0, 280)),
-    nameLine1,
-    nameLine2,
-    idCiutada: 'A-123-45678',
-    issueDate: formatIssueDate(new Date()),
-  });
-  drawShapes(group, shapes, await font);
-}
-
 /** The card drawn, for the benchmark that imports this module. */
-export const drawn = firstCard().then(() => void performance.mark('card:end'));
+export const drawn = drawFirstCard(Promise.resolve(canvasQr(FIRST_CARD_QR)), opentypeFont());
