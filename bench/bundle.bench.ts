@@ -1,37 +1,26 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { buildProject, sizeOf, startUpFiles } from './lib/builds';
+import { below, type Figure, figure, ratio } from './lib/report';
 
-import { below, type Figure, figure } from './lib/report';
-
-const root = path.resolve(import.meta.dirname, '..');
-
-/** The files a browser loads before the first page: index.html's scripts, preloads and styles. */
-export function startUpFiles(dir: string): string[] {
-  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const names = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  return [...new Set(names)].map((name) => path.join(dir, name));
-}
-
-/** Gzip size of the start-up bundle of the shipped (production) build. */
+/**
+ * The start-up size of the shipped build beside a blank Ionic app's: everything the initial page
+ * loads (index.html, its scripts and styles, and every chunk they import statically), raw and gzip.
+ */
 export async function bundleBenchmarks(): Promise<Figure[]> {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'arvela-build-'));
-  execFileSync(
-    process.execPath,
-    [path.join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', out],
-    {
-      cwd: root,
-      stdio: 'ignore',
-    },
-  );
-  const files = startUpFiles(path.join(out, 'browser'));
-  const raw = files.reduce((sum, file) => sum + fs.statSync(file).size, 0);
-  const gzip = files.reduce((sum, file) => sum + gzipSync(fs.readFileSync(file), { level: 9 }).length, 0);
-  fs.rmSync(out, { recursive: true, force: true });
-  return [
-    figure('Start-up bundle, raw', raw / 1000, 'kB'),
-    figure('Start-up bundle, gzip', gzip / 1000, 'kB', below(200, 'kB')),
-  ];
+  const app = buildProject('app');
+  const blank = buildProject('blank');
+  try {
+    const ours = sizeOf(startUpFiles(app));
+    const reference = sizeOf(startUpFiles(blank));
+    return [
+      figure('Start-up size, blank Ionic app, raw', reference.raw, 'kB'),
+      figure('Start-up size, blank Ionic app, gzip', reference.gzip, 'kB'),
+      figure('Start-up size, the app, raw', ours.raw, 'kB'),
+      figure('Start-up size, the app, gzip', ours.gzip, 'kB', below(200, 'kB')),
+      ratio('Start-up size, the app / blank, raw', ours.raw, reference.raw, 1.15),
+      ratio('Start-up size, the app / blank, gzip', ours.gzip, reference.gzip, 1.15),
+    ];
+  } finally {
+    app.remove();
+    blank.remove();
+  }
 }

@@ -4,6 +4,7 @@ import { cardBenchmarks } from './card.bench';
 import { type Figure, printFigures } from './lib/report';
 import { mainPageBenchmarks } from './main-page.bench';
 import { sandboxBenchmarks } from './sandbox.bench';
+import { startUpBenchmarks } from './start-up.bench';
 import { scannerBenchmarks } from './scanner.bench';
 import { vaultBenchmarks } from './vault.bench';
 
@@ -15,6 +16,7 @@ const benchmarks: [string, () => Promise<Figure[]>][] = [
   ['QR scanner', scannerBenchmarks],
   ['Identity card', cardBenchmarks],
   ['Sandbox authentications', sandboxBenchmarks],
+  ['Start-up', startUpBenchmarks],
   ['Main page', mainPageBenchmarks],
 ];
 
@@ -27,3 +29,4 @@ for (const [title, run] of benchmarks) {
   missed += figures.filter((f) => f.pass === false).length;
 }
 console.log(missed ? `\n${missed} figure(s) missed their target.` : '\nEvery figure met its target.');
+process.exitCode = missed ? 1 : 0;

@@ -9,13 +9,21 @@ import { LOCAL_IDENTITY_POOL_ID } from '../sandbox/src/settings';
 import { boundPhone } from '../test/support/identity-fixtures';
 import { settingsFor } from '../test/support/sandbox-settings';
 import { startSandboxProcess } from '../test/support/sandbox-process';
-import { below, type Figure, figure, median, percentile } from './lib/report';
+import { AdminClient } from '../test/support/admin-client';
+import { blankPageUrl, launchChromium, pageWith } from './lib/browser';
+import { atMost, below, type Figure, figure, median, percentile, ratio } from './lib/report';
+import { blockingBetween, startTrace } from './lib/trace';
 
 const CLIENTS = 50;
 const WARMUP = 200;
 const REQUESTS = 3000;
 const TIME_LIMIT_MS = 20_000;
 const OVERHEAD_RUNS = 40;
+/** The sandbox's delay fault, and runs at it: each run waits out the delay twice (client and raw). */
+const DELAY_MS = 50;
+const DELAYED_RUNS = 15;
+/** Authentications in the page after its first one. */
+const PAGE_RUNS = 15;
 
 /** The demo members that have a password, each bound to a device of the benchmark's own. */
 const MEMBERS: [string, string][] = [
@@ -92,7 +100,7 @@ async function loadRun(sandboxUrl: string, members: Bound[], count: number) {
 }
 
 /** One authentication by the app's client, and its three requests sent raw in the same conditions. */
-async function overheadRun(sandboxUrl: string, member: Bound) {
+async function overheadRun(sandboxUrl: string, member: Bound, runs = OVERHEAD_RUNS) {
   const api = new ZelApi({ settings: settingsFor(sandboxUrl), transport: fetchTransport });
   const cognito = (target: string, body: object) =>
     fetch(`${sandboxUrl}/cognito/`, {
@@ -107,7 +115,7 @@ async function overheadRun(sandboxUrl: string, member: Bound) {
   const client: number[] = [];
   const raw: number[] = [];
   const tokens: number[] = [];
-  for (let run = 0; run < OVERHEAD_RUNS + 5; run++) {
+  for (let run = 0; run < runs + 5; run++) {
     let start = performance.now();
     const auth = await api.autentificarIdCiutada(member.idCiutada, member.privateKey);
     const clientMs = performance.now() - start;
@@ -163,9 +171,33 @@ async function overheadRun(sandboxUrl: string, member: Bound) {
   return { client: median(client), raw: median(raw), token: median(tokens) };
 }
 
+/**
+ * The main-thread time of the app client's authentications in Chromium at 4× CPU, from a trace:
+ * the first one of the page (code not yet compiled) and the median of the next ones.
+ */
+async function mainThreadRun(sandboxUrl: string, member: Bound) {
+  const browser = await launchChromium();
+  try {
+    const page = await pageWith(browser, 'bench/browser/auth-entry.ts');
+    await page.evaluate(`benchAuth.setUp(${JSON.stringify(settingsFor(sandboxUrl))})`);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const endTrace = await startTrace(cdp);
+    for (let run = 0; run <= PAGE_RUNS; run++) {
+      const call = `benchAuth.authenticate(${run}, ${JSON.stringify(member.idCiutada)}, ${JSON.stringify(member.privateKey)})`;
+      if (!(await page.evaluate(call))) throw new Error('the authentication in the page failed');
+    }
+    const events = await endTrace();
+    const busy = (run: number) => blockingBetween(events, `auth:${run}:start`, `auth:${run}:end`).busy;
+    return { first: busy(0), warm: median(Array.from({ length: PAGE_RUNS }, (_, i) => busy(i + 1))) };
+  } finally {
+    await browser.close();
+  }
+}
+
 /** The sandbox's authentication throughput and latency, and the overhead of the app's client over raw HTTP. */
 export async function sandboxBenchmarks(): Promise<Figure[]> {
-  const sandbox = await startSandboxProcess();
+  const sandbox = await startSandboxProcess({ APP_ORIGINS: new URL(await blankPageUrl()).origin });
   try {
     const members: Bound[] = [];
     for (const [idCiutada, password] of MEMBERS) {
@@ -176,6 +208,11 @@ export async function sandboxBenchmarks(): Promise<Figure[]> {
     const load = await loadRun(sandbox.url, members, REQUESTS);
     if (load.failures) throw new Error(`${load.failures} authentications failed under load`);
     const overhead = await overheadRun(sandbox.url, members[0]);
+    const admin = new AdminClient(sandbox.url);
+    await admin.call('POST', 'faults', { delayMs: DELAY_MS });
+    const delayed = await overheadRun(sandbox.url, members[0], DELAYED_RUNS);
+    await admin.call('DELETE', 'faults');
+    const mainThread = await mainThreadRun(sandbox.url, members[0]);
     const percent = ((overhead.client - overhead.raw) / overhead.raw) * 100;
     const withoutToken = ((overhead.client - overhead.token - overhead.raw) / overhead.raw) * 100;
     return [
@@ -189,6 +226,21 @@ export async function sandboxBenchmarks(): Promise<Figure[]> {
       figure('Device token of the app client (median)', overhead.token, 'ms'),
       figure('Client overhead over the raw round trips', percent, '%', below(20, '%')),
       figure('Client overhead without the Device token', withoutToken, '%'),
+      figure(`autentificarIdCiutada, ${DELAY_MS} ms delay per API answer (median)`, delayed.client, 'ms'),
+      figure(`The three requests raw, the same ${DELAY_MS} ms delay (median)`, delayed.raw, 'ms'),
+      ratio(
+        `autentificarIdCiutada / raw round trips, ${DELAY_MS} ms delay`,
+        delayed.client,
+        delayed.raw,
+        1.1,
+      ),
+      figure('Main-thread time of the first authentication, Chromium 4x CPU', mainThread.first, 'ms'),
+      figure(
+        `Main-thread time of one authentication, Chromium 4x CPU (median of ${PAGE_RUNS})`,
+        mainThread.warm,
+        'ms',
+        atMost(2, 'ms'),
+      ),
     ];
   } finally {
     await sandbox.stop();

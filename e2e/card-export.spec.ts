@@ -9,11 +9,8 @@ test.describe('the card export', () => {
     browser,
   }) => {
     const page = await pageWith(browser, 'e2e/support/card-export-entry.ts');
-    const font = fs.readFileSync('src/assets/fonts/deck.woff').toString('base64');
-    const exported = (await page.evaluate(`cardExport.exportCard(${JSON.stringify(font)})`)) as Record<
-      string,
-      unknown
-    >;
+    const font = fs.readFileSync('src/assets/fonts/deck.outlines.json', 'utf8');
+    const exported = (await page.evaluate(`cardExport.exportCard(${font})`)) as Record<string, unknown>;
     expect(exported['url']).toMatch(/^blob:/);
     expect(exported['type']).toBe('image/png');
     expect(exported['size']).toEqual([1712, 1079]);

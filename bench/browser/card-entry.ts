@@ -8,7 +8,7 @@ import {
   nameLines,
   parseIssueDate,
 } from '../../src/app/pages/service-list/id-card/card-fields';
-import { type CardFont, parseCardFont } from '../../src/app/pages/service-list/id-card/card-font';
+import { type CardFont, cardFontFromOutlines } from '../../src/app/pages/service-list/id-card/card-font';
 import { CARD_VIEW_BOX, cardShapes } from '../../src/app/pages/service-list/id-card/card-shapes';
 import { renderQrRaster } from '../../src/app/pages/service-list/qr/qr-raster';
 import { timeEach } from './timing';
@@ -16,10 +16,6 @@ import { timeEach } from './timing';
 let font: CardFont;
 let group: SVGGElement;
 let drawn = 0;
-
-function fontBytes(base64: string): ArrayBuffer {
-  return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)).buffer;
-}
 
 /** A token-like QR text never drawn before, so that nothing is remembered between runs. */
 function freshQrText(length: number): string {
@@ -46,17 +42,17 @@ const nextFrame = () => new Promise((done) => requestAnimationFrame(() => reques
 
 Object.assign(globalThis, {
   benchCard: {
-    async setUp(fontBase64: string) {
+    setUp(outlines: string) {
       const svg = document.createElementNS(SVG_NS, 'svg');
       svg.setAttribute('viewBox', CARD_VIEW_BOX);
       svg.style.width = '380px';
       group = document.createElementNS(SVG_NS, 'g');
       svg.appendChild(group);
       document.body.appendChild(svg);
-      font = await parseCardFont(fontBytes(fontBase64));
+      font = cardFontFromOutlines(JSON.parse(outlines));
     },
-    timeFontParse: (fontBase64: string, runs: number) =>
-      timeEach(runs, () => parseCardFont(fontBytes(fontBase64))),
+    timeFontRead: (outlines: string, runs: number) =>
+      timeEach(runs, () => cardFontFromOutlines(JSON.parse(outlines))),
     timeDraws: (runs: number, qrLength: number) => timeEach(runs, () => drawCard(qrLength)),
     timePaintedDraws: (runs: number, qrLength: number) =>
       timeEach(runs, async () => {

@@ -14,7 +14,7 @@ export async function launchChromium(): Promise<Browser> {
 let blankPage: Promise<string> | null = null;
 
 /** A blank page on a loopback address, so that the page is a secure context (WebCrypto needs one). */
-function blankPageUrl(): Promise<string> {
+export function blankPageUrl(): Promise<string> {
   blankPage ??= new Promise((resolve) => {
     const server = http.createServer((_request, response) => {
       response.writeHead(200, { 'content-type': 'text/html' });
@@ -28,8 +28,8 @@ function blankPageUrl(): Promise<string> {
   return blankPage;
 }
 
-/** A blank page with `entry` bundled for the browser and run in it (it sets globals of its own). */
-export async function pageWith(browser: Browser, entry: string): Promise<Page> {
+/** `entry` bundled for the browser as one script, minified. */
+export async function bundleFor(entry: string): Promise<string> {
   const bundle = await build({
     entryPoints: [entry],
     bundle: true,
@@ -38,8 +38,35 @@ export async function pageWith(browser: Browser, entry: string): Promise<Page> {
     write: false,
     minify: true,
   });
+  return bundle.outputFiles[0].text;
+}
+
+/**
+ * `entry` bundled for the browser as ES modules, split as an app's build splits them (what it imports
+ * with import() comes in chunks of its own): each file's name under /bench/ and its text.
+ */
+export async function modulesFor(entry: string): Promise<Map<string, string>> {
+  const bundle = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'esm',
+    splitting: true,
+    platform: 'browser',
+    outdir: '/bench',
+    entryNames: '[name]',
+    write: false,
+    minify: true,
+  });
+  return new Map(
+    bundle.outputFiles.map((file) => [file.path.slice(file.path.lastIndexOf('/') + 1), file.text]),
+  );
+}
+
+/** A blank page with `entry` bundled for the browser and run in it (it sets globals of its own). */
+export async function pageWith(browser: Browser, entry: string): Promise<Page> {
+  const script = await bundleFor(entry);
   const page = await browser.newPage();
   await page.goto(await blankPageUrl());
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  await page.addScriptTag({ content: script });
   return page;
 }

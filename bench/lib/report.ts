@@ -24,6 +24,16 @@ export const below = (limit: number, unit: string) => ({
   check: (value: number) => value < limit,
 });
 
+export const atMost = (limit: number, unit: string) => ({
+  target: `<= ${limit} ${unit}`,
+  check: (value: number) => value <= limit,
+});
+
+/** A ratio of ours to a reference, as a figure beside its goal. */
+export function ratio(name: string, ours: number, reference: number, limit: number): Figure {
+  return figure(name, ours / reference, 'x', atMost(limit, 'x'));
+}
+
 export function figure(
   name: string,
   value: number,

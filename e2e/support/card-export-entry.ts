@@ -3,12 +3,12 @@
 import { CARD_BACKGROUND } from '../../src/app/pages/service-list/id-card/card-background';
 import { drawShapes, SVG_NS, XLINK_NS } from '../../src/app/pages/service-list/id-card/card-drawing';
 import { cardPngUrl } from '../../src/app/pages/service-list/id-card/card-export';
-import { parseCardFont } from '../../src/app/pages/service-list/id-card/card-font';
+import { cardFontFromOutlines } from '../../src/app/pages/service-list/id-card/card-font';
 import { CARD_VIEW_BOX, cardShapes } from '../../src/app/pages/service-list/id-card/card-shapes';
 import { renderQrRaster } from '../../src/app/pages/service-list/qr/qr-raster';
 
-async function exportCard(fontBase64: string) {
-  const font = await parseCardFont(Uint8Array.from(atob(fontBase64), (c) => c.charCodeAt(0)).buffer);
+async function exportCard(outlines: unknown) {
+  const font = cardFontFromOutlines(outlines);
   const svg = document.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('version', '1.1');
   svg.setAttribute('viewBox', CARD_VIEW_BOX);

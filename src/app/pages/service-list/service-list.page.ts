@@ -38,7 +38,7 @@ import { VerificadorOpener } from '../verificador/open-verificador';
 import { DrawerComponent } from './drawer/drawer.component';
 import { SAVE_PNG_ERROR } from './id-card/card-export';
 import { IdCardComponent } from './id-card/id-card.component';
-import { qrCodeDataUrl } from './qr/qr-raster';
+import { qrRasterUrl } from './qr/qr-raster-url';
 import { SecretScanner } from './secret-scanner';
 
 /** The public configuration of the content server ("config.json"). */
@@ -371,10 +371,13 @@ export class ServiceListPage implements OnDestroy {
     this.privacy.protect(on).catch(() => debugLog('Could not change the screen protection'));
   }
 
-  /** Puts the card's QR code into the QR area below the card (the raster is made once per code). */
+  /** Puts the card's QR code into the QR area below the card (the raster is made once per code, off the page's thread). */
   drawQrCode(): void {
     const text = this.kvoCardData()?.qrCode;
-    if (text) this.qrCodeSource.set(qrCodeDataUrl(text));
+    if (!text) return;
+    void qrRasterUrl(text).then((url) => {
+      if (this.kvoCardData()?.qrCode === text) this.qrCodeSource.set(url);
+    });
   }
 }
 

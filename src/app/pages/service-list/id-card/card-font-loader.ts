@@ -1,17 +1,17 @@
 import { Injectable } from '@angular/core';
 
 import { debugLog } from '../../../platform/debug-log';
-import { CARD_FONT_URL, type CardFont, parseCardFont } from './card-font';
+import { CARD_FONT_URL, type CardFont, cardFontFromOutlines } from './card-font';
 
 /**
- * Loads the card font once for the life of the app. A failed load is not remembered: the next
- * card tries again.
+ * Loads the card font's outlines once for the life of the app. A failed load is not remembered:
+ * the next card tries again.
  */
 @Injectable({ providedIn: 'root' })
 export class CardFontLoader {
   private loaded: Promise<CardFont> | null = null;
 
-  /** The card font, or null when it cannot be fetched or read. */
+  /** The card font, or null when its outlines cannot be fetched or read. */
   async load(): Promise<CardFont | null> {
     this.loaded ??= this.fetchFont(CARD_FONT_URL);
     try {
@@ -26,6 +26,6 @@ export class CardFontLoader {
   private async fetchFont(url: string): Promise<CardFont> {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`status ${response.status}`);
-    return parseCardFont(await response.arrayBuffer());
+    return cardFontFromOutlines(await response.json());
   }
 }

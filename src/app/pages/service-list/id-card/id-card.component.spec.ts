@@ -3,22 +3,27 @@ import { readFileSync } from 'node:fs';
 import { TestBed } from '@angular/core/testing';
 
 import type { CardData } from '../../../api/identity-records';
+import { renderQrRaster } from '../qr/qr-raster';
 import { CARD_BACKGROUND } from './card-background';
-import { parseCardFont } from './card-font';
+import { cardFontFromOutlines } from './card-font';
 import { CardFontLoader } from './card-font-loader';
 import { IdCardComponent } from './id-card.component';
 
 const FONT_FILE = readFileSync('src/assets/fonts/deck.woff');
 const fontBytes = () =>
   FONT_FILE.buffer.slice(FONT_FILE.byteOffset, FONT_FILE.byteOffset + FONT_FILE.byteLength);
-const QR_PNG = 'data:image/png;base64,UVI=';
+const OUTLINES = JSON.parse(readFileSync('src/assets/fonts/deck.outlines.json', 'utf8')) as unknown;
+/** An answer of the outline file's address. */
+const outlinesAnswer = async () => ({ ok: true, status: 200, json: async () => OUTLINES });
+const QR_TEXT = 'ARV1.card-check';
+const QR_PNG = renderQrRaster(QR_TEXT);
 const XLINK = 'http://www.w3.org/1999/xlink';
 
 const card = (overrides: Partial<CardData> = {}): CardData => ({
   nameOnCard: 'Maria del Carme Fernández Puigdomènech',
   idCiutada: 'A-123-45678',
   crDate: new Date(2023, 10, 5, 10).getTime(),
-  qrCode: `ARV1.${Math.random()}`,
+  qrCode: QR_TEXT,
   ...overrides,
 });
 
@@ -44,18 +49,16 @@ async function drawnCard(data: CardData) {
   fixture.componentRef.setInput('userIdentity', data);
   fixture.detectChanges();
   await loads.mock.results[0]?.value;
+  // The QR code is made asynchronously; the drawing ends once both are there.
+  await vi.waitFor(() => expect(fixture.componentInstance.qrCodeSrc()).not.toBe(''));
+  await new Promise((done) => setTimeout(done));
   const group = (fixture.nativeElement as HTMLElement).querySelector('svg > g') as SVGGElement;
   return { fixture, component: fixture.componentInstance, group };
 }
 
 describe('IdCardComponent', () => {
   beforeEach(() => {
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
-      clearRect: () => undefined,
-      fillRect: () => undefined,
-    } as never);
-    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(QR_PNG);
-    serveFont(async () => ({ ok: true, status: 200, arrayBuffer: async () => fontBytes() }));
+    serveFont(outlinesAnswer);
   });
 
   afterEach(() => {
@@ -167,14 +170,26 @@ describe('IdCardComponent', () => {
   });
 
   it.each([
-    [
-      'the font file is missing',
-      async () => ({ ok: false, status: 404, arrayBuffer: async () => new ArrayBuffer(0) }),
-    ],
+    ['the font file is missing', async () => ({ ok: false, status: 404, json: async () => ({}) })],
     ['the network fails', async () => Promise.reject(new TypeError('Failed to fetch'))],
     [
-      'the file is no font',
-      async () => ({ ok: true, status: 200, arrayBuffer: async () => new ArrayBuffer(64) }),
+      'the file is no JSON',
+      async () => ({ ok: true, status: 200, json: async () => Promise.reject(new SyntaxError('JSON')) }),
+    ],
+    [
+      'the file holds no outlines',
+      async () => ({ ok: true, status: 200, json: async () => ({ glyphs: 1 }) }),
+    ],
+    [
+      'a glyph outline is malformed',
+      async () => ({
+        ok: true,
+        status: 200,
+        json: async () => ({
+          ...(OUTLINES as object),
+          glyphs: [{ advance: 500, path: 'M1 2L<script>' }],
+        }),
+      }),
     ],
   ])('leaves the card empty, background included, when %s', async (_, answer) => {
     serveFont(answer);
@@ -186,7 +201,7 @@ describe('IdCardComponent', () => {
     serveFont(async () => Promise.reject(new TypeError('Failed to fetch')));
     const loader = TestBed.inject(CardFontLoader);
     expect(await loader.load()).toBeNull();
-    serveFont(async () => ({ ok: true, status: 200, arrayBuffer: async () => fontBytes() }));
+    serveFont(outlinesAnswer);
     expect(await loader.load()).not.toBeNull();
   });
 
@@ -222,15 +237,75 @@ describe('IdCardComponent', () => {
 });
 
 describe('the card font', () => {
-  it('reads with opentype.js, prints every letter the card needs and kerns', async () => {
-    const font = await parseCardFont(fontBytes());
+  /** The texts of the demo members' cards, and texts that show the font's kerning and accents. */
+  const TEXTS = [
+    'MARTA PUIG FERRER',
+    'JORDI SERRA VIDAL',
+    'NÚRIA SOLER CAMPS',
+    'PAU ROCA MARTÍ',
+    'LAIA COSTA RIBAS',
+    'ARNAU VILA PONS',
+    'MARIA DEL CARME',
+    'FERNÁNDEZ',
+    'A-123-45678',
+    'F-678-90123',
+    '04/07/2020',
+    '31/12/2029',
+    'AVATAR WAY TÀVEC LT·LA',
+    'ABCDEFGHIJKLMNOPQRSTUVWXYZ 0123456789-/ ·ÀÁÈÉÍÏÒÓÚÜÇÑ',
+    // Letters the font lacks draw its empty missing-glyph box; a character outside the BMP is one glyph.
+    'ĦÊLLO 😀 ẞ',
+  ];
+
+  it('draws the same outlines and advances as opentype.js reading deck.woff', async () => {
     const { parse } = await import('opentype.js/dist/opentype.mjs');
-    const raw = parse(fontBytes());
+    const reference = parse(fontBytes());
+    const font = cardFontFromOutlines(OUTLINES);
+    const rendering = { kerning: true, script: 'latn' };
+    for (const text of TEXTS) {
+      // The card's sizes, and a size that fitting a long text into its room gives.
+      for (const [x, y, size] of [
+        [6.5, 41.5, 4],
+        [34.5, 48.5, 2.5],
+        [6.5, 37, 3.3719512195121952],
+      ]) {
+        expect(font.outline(text, x, y, size), `${text} at ${size}`).toBe(
+          reference.getPath(text, x, y, size, rendering).toPathData(3),
+        );
+        expect(font.advance(text, size), `${text} at ${size}`).toBe(
+          reference.getAdvanceWidth(text, size, rendering),
+        );
+      }
+    }
+  });
+
+  it('holds every letter the card needs, kerns, and draws nothing for the empty text', () => {
+    const outlines = OUTLINES as { cmap: Record<string, number> };
     const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-/ ·ÀÁÈÉÍÏÒÓÚÜÇÑ';
-    expect([...letters].filter((letter) => raw.charToGlyphIndex(letter) === 0)).toEqual([]);
-    const kerned = raw.getAdvanceWidth('AVATAR', 4, { kerning: true, script: 'latn' });
-    expect(kerned).toBeLessThan(raw.getAdvanceWidth('AVATAR', 4, { kerning: false }));
+    expect([...letters].filter((letter) => !outlines.cmap[letter.codePointAt(0)!])).toEqual([]);
+    const font = cardFontFromOutlines(OUTLINES);
+    expect(font.advance('AVATAR', 4)).toBeLessThan(
+      [...'AVATAR'].reduce((sum, letter) => sum + font.advance(letter, 4), 0),
+    );
     expect(font.outline('', 6.5, 41.5, 4)).toBe('');
-    expect(font.outline('À', 6.5, 41.5, 4)).toMatch(/^M/);
+  });
+
+  it('writes a coordinate a hair off a whole number as that number, and reads no malformed outline', () => {
+    const outlines = (path: string) => ({
+      unitsPerEm: 1000,
+      glyphs: [
+        { advance: 0, path: '' },
+        { advance: 500, path },
+      ],
+      cmap: { '65': 1 },
+      kerning: {},
+    });
+    // opentype.js writes NaN here, which ends the path where it stands.
+    expect(cardFontFromOutlines(outlines('M0 0L0 400L300 0')).outline('A', 7.0000001, 10, 10)).toBe(
+      'M7 10L7 6L10 10',
+    );
+    for (const path of ['M0 0L1', 'M0 0 L1 1', 'M0 0L1 1Z', 'M0 0X1 1']) {
+      expect(() => cardFontFromOutlines(outlines(path)), path).toThrow();
+    }
   });
 });

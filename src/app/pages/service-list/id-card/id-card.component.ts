@@ -3,15 +3,17 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   type ElementRef,
   inject,
   input,
   output,
+  signal,
   viewChild,
 } from '@angular/core';
 
 import type { CardData } from '../../../api/identity-records';
-import { qrCodeDataUrl } from '../qr/qr-raster';
+import { qrRasterUrl } from '../qr/qr-raster-url';
 import { CARD_BACKGROUND } from './card-background';
 import { cardPngUrl } from './card-export';
 import {
@@ -50,11 +52,20 @@ export class IdCardComponent implements AfterViewInit {
   readonly userFullNameLine2 = computed(() => this.nameLines()[1]);
   readonly idCiutada = computed(() => this.user()?.idCiutada ?? '');
   readonly crDate = computed(() => parseIssueDate(this.user()?.crDate));
-  readonly qrCodeSrc = computed(() => qrCodeDataUrl(this.user()?.qrCode ?? ''));
+  /** The card's QR code as a PNG data URL once it is made (off the page's thread), until then empty. */
+  readonly qrCodeSrc = signal('');
+  private readonly qrText = computed(() => this.user()?.qrCode ?? '');
 
   private readonly card = viewChild.required<ElementRef<SVGSVGElement>>('card');
   private readonly shapes = viewChild.required<ElementRef<SVGGElement>>('shapes');
   private readonly fonts = inject(CardFontLoader);
+
+  constructor() {
+    effect(() => {
+      const text = this.qrText();
+      void qrRasterUrl(text).then((url) => this.showQrCode(text, url));
+    });
+  }
 
   ngAfterViewInit(): void {
     // Declared here rather than in the template, so that an exported card keeps it.
@@ -90,13 +101,19 @@ export class IdCardComponent implements AfterViewInit {
     this.savePngData.emit(await cardPngUrl(this.card().nativeElement));
   }
 
+  /** Keeps the raster of `text` unless the card data has moved on to another code meanwhile. */
+  private showQrCode(text: string, url: string): void {
+    if (this.qrText() === text) this.qrCodeSrc.set(url);
+  }
+
   private async draw(): Promise<void> {
-    const shapes = this.getShapes();
     const group = this.shapes().nativeElement;
     group.replaceChildren();
-    const font = await this.fonts.load();
+    const text = this.qrText();
+    const [font, url] = await Promise.all([this.fonts.load(), qrRasterUrl(text)]);
     // Without its font the card stays empty, background included.
     if (!font) return;
-    drawShapes(group, shapes, font);
+    this.showQrCode(text, url);
+    drawShapes(group, this.getShapes(), font);
   }
 }

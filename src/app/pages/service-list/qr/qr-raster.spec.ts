@@ -1,14 +1,61 @@
-import { fillQrArea, paintQrSymbol, qrCodeDataUrl, qrRasterLayout, renderQrRaster } from './qr-raster';
+import { inflateSync } from 'node:zlib';
 
-/** A 2D context that records what is painted, with the colour it is painted in. */
-function recordingContext() {
-  const calls: string[] = [];
-  const context = {
-    fillStyle: '',
-    clearRect: (...box: number[]) => calls.push(`clear ${box.join(' ')}`),
-    fillRect: (...box: number[]) => calls.push(`${context.fillStyle} ${box.join(' ')}`),
-  };
-  return { calls, context: context as unknown as CanvasRenderingContext2D };
+import { fillQrArea, qrCodeDataUrl, qrRasterImage, qrRasterLayout, renderQrRaster } from './qr-raster';
+import { encodeRunImage } from './qr-png';
+import { type QrSymbol, qrSymbol } from './qr-symbol';
+
+const CLEAR = '0,0,0,0';
+const LIGHT = '220,215,210,255';
+const DARK = '250,30,30,255';
+
+function crc32(bytes: Uint8Array): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+/** Reads a palette PNG as every PNG reader would: chunks with their checksums, then the rows. */
+function readPng(file: Uint8Array) {
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  expect([...file.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const chunks: Record<string, Uint8Array> = {};
+  const order: string[] = [];
+  for (let at = 8; at < file.length;) {
+    const length = view.getUint32(at);
+    const type = String.fromCharCode(...file.subarray(at + 4, at + 8));
+    expect(view.getUint32(at + 8 + length), `${type} checksum`).toBe(
+      crc32(file.subarray(at + 4, at + 8 + length)),
+    );
+    chunks[type] = file.subarray(at + 8, at + 8 + length);
+    order.push(type);
+    at += length + 12;
+  }
+  const header = new DataView(chunks['IHDR'].buffer, chunks['IHDR'].byteOffset);
+  const [width, height] = [header.getUint32(0), header.getUint32(4)];
+  const palette = [...chunks['PLTE']];
+  const alpha = [...chunks['tRNS']];
+  // inflateSync checks the zlib stream's own checksum.
+  const data = inflateSync(chunks['IDAT']);
+  expect(data.length).toBe((width + 1) * height);
+  const filters = new Set(Array.from({ length: height }, (_, y) => data[y * (width + 1)]));
+  expect([...filters], 'row filters').toEqual([0]);
+  const colours = Array.from({ length: palette.length / 3 }, (_, i) =>
+    [...palette.slice(i * 3, i * 3 + 3), alpha[i] ?? 255].join(),
+  );
+  const pixel = (x: number, y: number) => colours[data[y * (width + 1) + 1 + x]];
+  return { order, width, height, bitDepth: chunks['IHDR'][8], colourType: chunks['IHDR'][9], pixel, data };
+}
+
+/** The raster as it is meant to be, painted pixel by pixel from the symbol. */
+function expectedPixel(symbol: QrSymbol, x: number, y: number): string {
+  const { moduleSize, side } = qrRasterLayout(symbol.size);
+  if (x >= side || y >= side) return CLEAR;
+  const [col, row] = [Math.floor(x / moduleSize) - 2, Math.floor(y / moduleSize) - 2];
+  const inside = col >= 0 && row >= 0 && col < symbol.size && row < symbol.size;
+  return inside && symbol.modules[row * symbol.size + col] ? DARK : LIGHT;
 }
 
 describe('the QR raster', () => {
@@ -20,74 +67,70 @@ describe('the QR raster', () => {
     expect(qrRasterLayout(modules)).toEqual({ moduleSize, side });
   });
 
-  it('paints the light square from the top left, then each run of dark modules after the quiet zone', () => {
-    // 3 modules a side: 142 pixels each, the light square 7 modules (994 pixels), the symbol from 284.
-    const { calls, context } = recordingContext();
-    paintQrSymbol(
-      { version: 1, mask: 0, size: 3, modules: Uint8Array.from([1, 1, 0, 0, 0, 0, 1, 0, 1]) },
-      context,
-    );
-    expect(calls).toEqual([
-      'clear 0 0 1000 1000',
-      '#dcd7d2 0 0 994 994',
-      '#fa1e1e 284 284 284 142',
-      '#fa1e1e 284 568 142 142',
-      '#fa1e1e 568 568 142 142',
+  it.each([
+    [
+      'a 3-module fixture (142-pixel modules, a 6-pixel clear strip)',
+      {
+        version: 1,
+        mask: 0,
+        size: 3,
+        modules: Uint8Array.from([1, 1, 0, 0, 0, 0, 1, 0, 1]),
+      },
+    ],
+    ['version 1, whose light square fills the raster', qrSymbol('A')!],
+    ['version 40, the most runs a row can have', qrSymbol('x7Kq-Zr9_bT2mWp4'.repeat(104).slice(0, 1663))!],
+  ])('is a 1000-pixel PNG holding, pixel for pixel, %s', (_, symbol) => {
+    const png = readPng(encodeRunImage(qrRasterImage(symbol)));
+    expect([png.order, png.width, png.height, png.bitDepth, png.colourType]).toEqual([
+      ['IHDR', 'PLTE', 'tRNS', 'IDAT', 'IEND'],
+      1000,
+      1000,
+      8,
+      3,
     ]);
+    const wrong: string[] = [];
+    for (let y = 0; y < 1000 && wrong.length < 5; y++)
+      for (let x = 0; x < 1000 && wrong.length < 5; x++) {
+        const [got, want] = [png.pixel(x, y), expectedPixel(symbol, x, y)];
+        if (got !== want) wrong.push(`(${x}, ${y}) ${got} instead of ${want}`);
+      }
+    expect(wrong).toEqual([]);
   });
 
-  describe('in a page', () => {
-    let drawn = 0;
-    let toDataUrl: ReturnType<typeof vi.spyOn>;
+  it('gives the same data URL for a text however often it is asked for, and the PNG in it', () => {
+    const text = `A-123-45678 ${Math.random()}`;
+    const url = qrCodeDataUrl(text);
+    expect(qrCodeDataUrl(text)).toBe(url);
+    expect(url).toBe(renderQrRaster(text));
+    const file = Uint8Array.from(atob(url.slice('data:image/png;base64,'.length)), (c) => c.charCodeAt(0));
+    expect(readPng(file).pixel(0, 0)).toEqual(LIGHT);
+  });
 
-    beforeEach(() => {
-      const { context } = recordingContext();
-      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
-      toDataUrl = vi
-        .spyOn(HTMLCanvasElement.prototype, 'toDataURL')
-        .mockImplementation(() => `data:image/png;base64,${btoa(String(++drawn))}`);
-    });
+  it('gives no raster, and logs no part of the text, once for a text that no symbol holds', () => {
+    const secret = 'S'.repeat(2000);
+    expect(qrCodeDataUrl(secret)).toBe('');
+    expect(qrCodeDataUrl(secret)).toBe('');
+    const calls = vi.mocked(console.debug).mock.calls;
+    expect(calls.filter((call) => String(call[0]).includes('QR code not drawn')).length).toBe(1);
+    expect(JSON.stringify(calls)).not.toContain('SSSS');
+  });
 
-    afterEach(() => vi.restoreAllMocks());
+  it('fills a QR area with the code as its only content', () => {
+    const area = document.createElement('div');
+    area.innerHTML = '<span>old</span><span>older</span>';
+    fillQrArea(area, `A-123-45678 ${Math.random()}`);
+    expect(area.children.length).toBe(1);
+    expect((area.firstElementChild as HTMLImageElement).src).toMatch(/^data:image\/png;base64,/);
+  });
 
-    it('computes the code of a text once, however often it is asked for', () => {
-      const text = `A-123-45678 ${Math.random()}`;
-      const first = qrCodeDataUrl(text);
-      expect(qrCodeDataUrl(text)).toBe(first);
-      expect(toDataUrl).toHaveBeenCalledTimes(1);
-      expect(qrCodeDataUrl(`${text} other`)).not.toBe(first);
-      expect(toDataUrl).toHaveBeenCalledTimes(2);
-    });
-
-    it('gives no raster, and logs no part of the text, when no symbol holds it', () => {
-      const secret = 'S'.repeat(2000);
-      expect(renderQrRaster(secret)).toBe('');
-      expect(toDataUrl).not.toHaveBeenCalled();
-      expect(JSON.stringify(vi.mocked(console.debug).mock.calls)).not.toContain('SSSS');
-    });
-
-    it('gives no raster without a 2D canvas', () => {
-      vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue(null);
-      expect(renderQrRaster('A-123-45678')).toBe('');
-    });
-
-    it('fills a QR area with the code as its only content', () => {
-      const area = document.createElement('div');
-      area.innerHTML = '<span>old</span><span>older</span>';
-      fillQrArea(area, `A-123-45678 ${Math.random()}`);
-      expect(area.children.length).toBe(1);
-      expect((area.firstElementChild as HTMLImageElement).src).toMatch(/^data:image\/png;base64,/);
-    });
-
-    it.each([
-      ['no text', ''],
-      ['a missing text', undefined],
-      ['a text that cannot be drawn', 'x'.repeat(1664)],
-    ])('leaves a QR area as it is for %s', (_, text) => {
-      const area = document.createElement('div');
-      area.innerHTML = '<span>old</span>';
-      fillQrArea(area, text);
-      expect(area.innerHTML).toBe('<span>old</span>');
-    });
+  it.each([
+    ['no text', ''],
+    ['a missing text', undefined],
+    ['a text that cannot be drawn', 'x'.repeat(1664)],
+  ])('leaves a QR area as it is for %s', (_, text) => {
+    const area = document.createElement('div');
+    area.innerHTML = '<span>old</span>';
+    fillQrArea(area, text);
+    expect(area.innerHTML).toBe('<span>old</span>');
   });
 });

@@ -1,4 +1,5 @@
 import { debugLog } from '../../../platform/debug-log';
+import { encodeRunImage, type PixelRow, type RunImage } from './qr-png';
 import { type QrSymbol, qrSymbol } from './qr-symbol';
 
 /** The raster of a card's QR code: 1000 by 1000 pixels, red modules on a warm light square. */
@@ -14,59 +15,68 @@ export function qrRasterLayout(modulesPerSide: number): { moduleSize: number; si
   return { moduleSize, side: modulesWithQuietZone * moduleSize };
 }
 
-/**
- * Paints `symbol` onto a 1000-pixel canvas: the light square from the top left corner, the dark
- * modules over it; the strip that whole modules leave free on the right and at the bottom stays
- * transparent. Each row's dark runs are painted as one rectangle.
- */
-export function paintQrSymbol(symbol: QrSymbol, context: CanvasRenderingContext2D): void {
-  const { size, modules } = symbol;
-  const { moduleSize, side } = qrRasterLayout(size);
-  context.clearRect(0, 0, QR_RASTER_SIZE, QR_RASTER_SIZE);
-  context.fillStyle = QR_LIGHT;
-  context.fillRect(0, 0, side, side);
-  context.fillStyle = QR_DARK;
-  const offset = QR_QUIET_ZONE * moduleSize;
-  for (let row = 0; row < size; row++) {
-    let col = 0;
-    while (col < size) {
-      if (!modules[row * size + col]) {
-        col++;
-        continue;
-      }
-      const start = col;
-      while (col < size && modules[row * size + col]) col++;
-      context.fillRect(
-        offset + start * moduleSize,
-        offset + row * moduleSize,
-        (col - start) * moduleSize,
-        moduleSize,
-      );
-    }
-  }
+const PALETTE: RunImage['palette'] = [[0, 0, 0, 0], hexColour(QR_LIGHT), hexColour(QR_DARK)];
+const CLEAR = 0;
+const LIGHT = 1;
+const DARK = 2;
+
+function hexColour(hex: string): [number, number, number, number] {
+  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).concat(255) as [
+    number,
+    number,
+    number,
+    number,
+  ];
 }
 
 /**
- * The QR code of `text` as a PNG data URL, computed afresh. The empty text when there is nothing
- * to draw: a text that no QR symbol holds, or a document without a 2D canvas.
+ * The raster of `symbol` as rows of runs: the light square from the top left corner, the dark
+ * modules over it after the quiet zone; the strip that whole modules leave free on the right and
+ * at the bottom is transparent.
  */
-export function renderQrRaster(text: string, doc: Document = document): string {
+export function qrRasterImage(symbol: QrSymbol): RunImage {
+  const { size, modules } = symbol;
+  const { moduleSize, side } = qrRasterLayout(size);
+  const clear = QR_RASTER_SIZE - side;
+  const withClear = (runs: [number, number][]): PixelRow => (clear ? [...runs, [CLEAR, clear]] : runs);
+  const quiet = { row: withClear([[LIGHT, side]]), height: QR_QUIET_ZONE * moduleSize };
+  const bands: RunImage['bands'][number][] = [quiet];
+  for (let row = 0; row < size; row++) {
+    const runs: [number, number][] = [[LIGHT, QR_QUIET_ZONE * moduleSize]];
+    for (let col = 0; col < size; col++) {
+      const colour = modules[row * size + col] ? DARK : LIGHT;
+      const last = runs[runs.length - 1];
+      if (last[0] === colour) last[1] += moduleSize;
+      else runs.push([colour, moduleSize]);
+    }
+    const last = runs[runs.length - 1];
+    if (last[0] === LIGHT) last[1] += QR_QUIET_ZONE * moduleSize;
+    else runs.push([LIGHT, QR_QUIET_ZONE * moduleSize]);
+    bands.push({ row: withClear(runs), height: moduleSize });
+  }
+  bands.push(quiet, { row: [[CLEAR, QR_RASTER_SIZE]], height: clear });
+  return { width: QR_RASTER_SIZE, palette: PALETTE, bands };
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/**
+ * The QR code of `text` as a PNG data URL, computed afresh, without a canvas: the PNG is written
+ * from the raster's runs. The empty text when no QR symbol holds the text.
+ */
+export function renderQrRaster(text: string): string {
   const symbol = qrSymbol(text);
   if (!symbol) {
     // The text itself is a credential of the member: it is never written to the log.
     debugLog('QR code not drawn: the text is empty or too long', `${text.length} characters`);
     return '';
   }
-  const canvas = doc.createElement('canvas');
-  canvas.width = QR_RASTER_SIZE;
-  canvas.height = QR_RASTER_SIZE;
-  const context = canvas.getContext('2d');
-  if (!context) {
-    debugLog('QR code not drawn: no 2D canvas');
-    return '';
-  }
-  paintQrSymbol(symbol, context);
-  return canvas.toDataURL('image/png');
+  return `data:image/png;base64,${base64(encodeRunImage(qrRasterImage(symbol)))}`;
 }
 
 /** How many texts keep their raster; a page shows one card, the rest is headroom. */

@@ -1,0 +1,86 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+
+/** A production build of a project of the workspace ("app" or "blank"), with its esbuild metafile. */
+export interface Build {
+  /** The folder the browser is served from. */
+  browser: string;
+  remove(): void;
+}
+
+/** A folder of its own for a build, not built yet: a server can be started on it first. */
+export function buildFolder(project: string): Build {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), `arvela-bench-${project}-`));
+  return {
+    browser: path.join(out, 'browser'),
+    remove: () => fs.rmSync(out, { recursive: true, force: true }),
+  };
+}
+
+/** Builds `project` into `folder` (by default a new one); `args` adds options such as a configuration. */
+export function buildProject(
+  project: 'app' | 'blank',
+  args: string[] = [],
+  folder: Build = buildFolder(project),
+): Build {
+  const out = path.dirname(folder.browser);
+  execFileSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/@angular/cli/bin/ng.js'),
+      'build',
+      project,
+      '--stats-json',
+      '--output-path',
+      out,
+      ...args,
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+  );
+  return folder;
+}
+
+interface Metafile {
+  outputs: Record<string, { imports?: { path: string; kind: string }[] }>;
+}
+
+/**
+ * Everything the initial page loads: index.html, the scripts and styles it names, and every chunk
+ * that those scripts import statically, transitively (from the build's metafile). Chunks imported
+ * with import() are not part of it.
+ */
+export function startUpFiles(build: Build): string[] {
+  const html = fs.readFileSync(path.join(build.browser, 'index.html'), 'utf8');
+  const stats = JSON.parse(fs.readFileSync(path.join(build.browser, '..', 'stats.json'), 'utf8')) as Metafile;
+  // The metafile names outputs by their path from the build's output folder or its browser folder.
+  const output = (name: string) => stats.outputs[name] ?? stats.outputs[`browser/${name}`];
+  const pending = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const files = new Set<string>();
+  while (pending.length) {
+    const name = pending.pop()!.replace(/^browser\//, '');
+    if (files.has(name)) continue;
+    if (!output(name)) throw new Error(`${name} is not in the build's metafile`);
+    files.add(name);
+    for (const imported of output(name).imports ?? [])
+      if (imported.kind === 'import-statement' || imported.kind === 'import-rule')
+        pending.push(imported.path);
+  }
+  return ['index.html', ...files].map((name) => path.join(build.browser, name));
+}
+
+/** Raw and gzip (level 9) bytes of `files`, in kB. */
+export function sizeOf(files: string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = fs.readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw: raw / 1000, gzip: gzip / 1000 };
+}
