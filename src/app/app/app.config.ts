@@ -16,6 +16,7 @@ import { providePlatform } from '../platform/platform.providers';
 import { routes } from './app.routes';
 import { listenForExternalLinks } from './external-links';
 import { HandOverLocationStrategy } from './hand-over-location-strategy';
+import { LanguageService } from './language';
 import { provideTranslation } from './translation';
 
 export const appConfig: ApplicationConfig = {
@@ -35,5 +36,7 @@ export const appConfig: ApplicationConfig = {
     // The identity service client starts its credential cycle as the app starts.
     provideAppInitializer(() => void inject(ZelApi)),
     provideAppInitializer(listenForExternalLinks),
+    // The member's language (or the device's) is in place before the first page is drawn.
+    provideAppInitializer(() => inject(LanguageService).start()),
   ],
 };

@@ -16,6 +16,9 @@ import { LazyInAppBrowser } from './in-app-browser.lazy';
 import { LaunchScreen } from './launch-screen';
 import { NativeLaunchScreen } from './launch-screen.native';
 import { WebLaunchScreen } from './launch-screen.web';
+import { Preferences } from './preferences';
+import { NativePreferences } from './preferences.native';
+import { LocalStoragePreferences } from './preferences.web';
 import { PushNotifications } from './push-notifications';
 import { NativePushNotifications } from './push-notifications.native';
 import { WebPushNotifications } from './push-notifications.web';
@@ -44,6 +47,11 @@ export function providePlatform(): EnvironmentProviders {
       DeviceInfo,
       () => new WebDeviceInfo(),
       () => new NativeDeviceInfo(),
+    ),
+    platformProvider(
+      Preferences,
+      () => new LocalStoragePreferences(),
+      () => new NativePreferences(),
     ),
     platformProvider(
       LaunchScreen,

@@ -19,6 +19,8 @@ import { addIcons } from 'ionicons';
 import { close, ellipsisVertical } from 'ionicons/icons';
 
 import { ContentClient } from '../../api/content-client';
+import { LanguageService } from '../../app/language';
+import { LANGUAGES } from '../../app/translation';
 import type { IdentityData } from '../../api/identity-records';
 import { ZelUrls } from '../../api/zel-urls';
 import { debugLog } from '../../platform/debug-log';
@@ -86,6 +88,7 @@ export class HeaderComponent implements OnDestroy {
   private readonly zelUrls = inject(ZelUrls);
   private readonly unlink = inject(DeviceUnlink);
   private readonly verificador = inject(VerificadorOpener);
+  private readonly language = inject(LanguageService);
 
   readonly titol = input<unknown>(false);
   readonly logoutButton = input<unknown>(false);
@@ -231,6 +234,7 @@ export class HeaderComponent implements OnDestroy {
   private async obtenirOpcionsMenu(): Promise<void> {
     this.opcionsMenu.set([
       this.entry('Reiniciar contrasenya', 997, '', '', () => this.canviarPassword()),
+      this.entry('Idioma', 997.5, '', '', () => this.triarIdioma()),
       this.entry('Tancar sessió', 998, 'destructive', '', () => this.logout()),
       this.entry('Cancel·lar', 999, 'cancel', 'close', () => undefined),
     ]);
@@ -241,6 +245,7 @@ export class HeaderComponent implements OnDestroy {
     }
     const added = file.map<MenuEntry>(({ text, order, url }) => ({
       text: this.t(text),
+      key: text,
       order,
       role: '',
       icon: '',
@@ -256,13 +261,36 @@ export class HeaderComponent implements OnDestroy {
       mode: 'ios',
       backdropDismiss: true,
       buttons: this.opcionsMenu().map((entry) => ({
-        text: entry.text,
+        text: entry.key === undefined ? entry.text : this.t(entry.key),
         role: entry.role || undefined,
         icon: entry.icon || undefined,
         handler: () => {
           void entry.handler();
         },
       })),
+    });
+    await sheet.present();
+  }
+
+  /**
+   * The choice of language: each language under its own name (and read out in it), the one shown
+   * now marked; the choice is shown at once and kept for the next starts.
+   */
+  async triarIdioma(): Promise<void> {
+    const current = this.language.current();
+    const sheet = await this.actionSheets.create({
+      header: this.t('Idioma'),
+      mode: 'ios',
+      backdropDismiss: true,
+      buttons: [
+        ...LANGUAGES.map(({ code, name }) => ({
+          text: name,
+          cssClass: code === current ? 'current-language' : undefined,
+          htmlAttributes: { lang: code, 'aria-current': code === current ? 'true' : 'false' },
+          handler: () => this.language.choose(code),
+        })),
+        { text: this.t('Cancel·lar'), role: 'cancel', icon: 'close' },
+      ],
     });
     await sheet.present();
   }
@@ -295,7 +323,7 @@ export class HeaderComponent implements OnDestroy {
     icon: MenuEntry['icon'],
     handler: () => unknown,
   ): MenuEntry {
-    return { text: this.t(text), order, role, icon, handler };
+    return { text: this.t(text), key: text, order, role, icon, handler };
   }
 
   private t(text: string): string {

@@ -8,7 +8,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { ContentClient } from '../../api/content-client';
 import { ERR_INVALID_AUTH_TOKEN } from '../../api/error-values';
@@ -66,6 +66,7 @@ export const PLACEHOLDER_IMAGE = '../../assets/images/placeholder-service.jpg';
     HeaderComponent,
     DrawerComponent,
     IdCardComponent,
+    TranslatePipe,
   ],
   templateUrl: './service-list.page.html',
   styleUrl: './service-list.page.scss',

@@ -9,6 +9,7 @@ import {
   output,
   viewChild,
 } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import type { CardData } from '../../../api/identity-records';
 import { qrCodeDataUrl } from '../qr/qr-raster';
@@ -35,6 +36,7 @@ import { cardShapes, type Shape } from './card-shapes';
   // eslint-disable-next-line @angular-eslint/component-selector -- the element name the pages use
   selector: 'user-id-card-two',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
   templateUrl: './id-card.component.html',
   styleUrl: './id-card.component.scss',
 })
