@@ -126,7 +126,13 @@ export class AlertService {
               cssClass: 'alert-input-hidden',
               attributes: { 'aria-hidden': 'true' },
             }
-          : { name, type, placeholder: placeholder ?? '' },
+          : {
+              name,
+              type,
+              placeholder: placeholder ?? '',
+              // A field is named by its placeholder, or else by the dialog's header, for screen readers.
+              attributes: { 'aria-label': placeholder || header },
+            },
       ),
       buttons: buttons.map((button) => ({
         text: button.text,
@@ -138,6 +144,11 @@ export class AlertService {
       })),
     });
     await alert.present();
+    // The pictures of the app's messages stand beside a text that says the same: decorative. The
+    // dialog's sanitiser keeps no alt attribute, so it is given here.
+    const images =
+      typeof alert.querySelectorAll === 'function' ? alert.querySelectorAll('.alert-message img') : [];
+    for (const image of images) if (!image.hasAttribute('alt')) image.setAttribute('alt', '');
     onPresented?.();
     await alert.onDidDismiss();
   }

@@ -123,6 +123,7 @@ describe('StepUpCodes', () => {
       expect(modals.last.options).toEqual({
         component: MfaPopupPage,
         cssClass: 'modal-popup',
+        htmlAttributes: { 'aria-label': 'Autenticació necessària' },
         componentProps: { idCiutada: ID, privKey: KEY },
       });
     });
@@ -207,7 +208,14 @@ describe('StepUpCodes', () => {
       expect(prompt.options['header']).toBe('Introduïr la contrasenya');
       expect(prompt.options['message']).toBeUndefined();
       expect(prompt.options['cssClass']).toBe('password');
-      expect(prompt.options['inputs']).toEqual([{ name: 'contrasenya', type: 'password', placeholder: '' }]);
+      expect(prompt.options['inputs']).toEqual([
+        {
+          name: 'contrasenya',
+          type: 'password',
+          placeholder: '',
+          attributes: { 'aria-label': 'Introduïr la contrasenya' },
+        },
+      ]);
       expect(prompt.buttons.map((b) => [b.text, b.role, b.cssClass])).toEqual([
         ['No la recordo', undefined, 'resetPassword'],
         ['Acceptar', undefined, 'halfWidth'],
@@ -274,7 +282,14 @@ describe('StepUpCodes', () => {
         "Ja tenim la teva Identitat Digital, ara has de validar el document d'identitat que tens al registre.",
       );
       expect(prompt.options['cssClass']).toBe('password');
-      expect(prompt.options['inputs']).toEqual([{ name: 'dni', type: 'text', placeholder: '' }]);
+      expect(prompt.options['inputs']).toEqual([
+        {
+          name: 'dni',
+          type: 'text',
+          placeholder: '',
+          attributes: { 'aria-label': "Introduïr el document d'identitat" },
+        },
+      ]);
       expect(prompt.buttons.map((b) => [b.text, b.role, b.cssClass])).toEqual([
         ['Acceptar', undefined, 'halfWidth'],
         ['Cancel·lar', 'cancel', 'halfWidth'],

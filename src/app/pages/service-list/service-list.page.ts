@@ -244,6 +244,7 @@ export class ServiceListPage implements OnDestroy {
         modal = await this.modals.create({
           component: WelcomePagePage,
           cssClass: 'modal',
+          htmlAttributes: { 'aria-label': this.translate.instant('Presentació') as string },
           componentProps: { esModal: true, tipusSlides: kind },
         });
       }
