@@ -197,7 +197,9 @@ describe('HeaderComponent', () => {
 
     it('offers each language under its own name, and a choice turns the menu into it and is kept', async () => {
       const setup = setUp({ options: [{ text: 'Ajuda', order: 1, url: 'https://faq.test/help' }] });
-      await (await openMenu(setup)).press('Idioma');
+      const menu = await openMenu(setup);
+      await menu.press('Idioma');
+      await vi.waitFor(() => expect(setup.sheets.last).not.toBe(menu));
       const choice = setup.sheets.last;
       expect(choice.options['header']).toBe('Idioma');
       expect(

@@ -121,6 +121,8 @@ export class HeaderComponent implements OnDestroy {
   escannerSecretClicks = 0;
   readonly msEscannerSecret = SECRET_TAP_WINDOW_MS;
   private escannerSecretTimeout: ReturnType<typeof setTimeout> | undefined;
+  /** The options menu on screen, if any. */
+  private menuSheet: HTMLIonActionSheetElement | undefined;
 
   constructor() {
     addIcons({ close, ellipsisVertical });
@@ -269,6 +271,7 @@ export class HeaderComponent implements OnDestroy {
         },
       })),
     });
+    this.menuSheet = sheet;
     await sheet.present();
   }
 
@@ -277,6 +280,9 @@ export class HeaderComponent implements OnDestroy {
    * now marked; the choice is shown at once and kept for the next starts.
    */
   async triarIdioma(): Promise<void> {
+    // Opened from the options menu: once that has gone, so that the page is given back to screen
+    // readers and the keyboard after this one closes.
+    await this.menuSheet?.onDidDismiss();
     const current = this.language.current();
     const sheet = await this.actionSheets.create({
       header: this.t('Idioma'),
