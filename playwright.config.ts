@@ -29,5 +29,6 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'chromium', use: { ...devices['Pixel 7'], browserName: 'chromium' } }],
+  // The app follows the browser's language: the tests read Catalan unless a test asks for another.
+  projects: [{ name: 'chromium', use: { ...devices['Pixel 7'], browserName: 'chromium', locale: 'ca-ES' } }],
 });

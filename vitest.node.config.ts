@@ -3,7 +3,12 @@ import { defineConfig } from 'vitest/config';
 /** Tests that run in Node: the sandbox's own tests, and the app's clients against a running sandbox. */
 export default defineConfig({
   test: {
-    include: ['sandbox/test/**/*.test.ts', 'test/integration/**/*.test.ts', 'test/native/**/*.test.ts'],
+    include: [
+      'sandbox/test/**/*.test.ts',
+      'test/integration/**/*.test.ts',
+      'test/native/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     globals: true,
     globalSetup: ['test/support/global-sandbox.ts'],

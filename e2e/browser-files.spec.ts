@@ -42,6 +42,7 @@ test.describe("the browser's own files", () => {
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'arvela-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
       ...PHONE,
+      locale: 'ca-ES',
       executablePath: process.env['CHROME_BIN'] ?? '/usr/bin/chromium',
       baseURL: process.env['APP_URL'],
       permissions: ['camera'],

@@ -136,6 +136,7 @@ test.describe('the authentication page', () => {
     await expect(sheet.locator('button')).toHaveText([
       'Preguntes freqüents',
       'Reiniciar contrasenya',
+      'Idioma',
       'Tancar sessió',
       'Política de privacitat',
       'Cancel·lar',

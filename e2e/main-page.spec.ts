@@ -234,6 +234,7 @@ test.describe('the main page', () => {
       await page.locator('#logout-button').click();
       await expect(page.locator('ion-action-sheet button')).toHaveText([
         'Reiniciar contrasenya',
+        'Idioma',
         'Tancar sessió',
         'Cancel·lar',
       ]);

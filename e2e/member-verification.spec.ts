@@ -12,7 +12,7 @@ const CODE = '8D339YXS';
 const LONG_QR = DEMO_MEMBERS.find((demo) => demo.member.idCiutada === PERSON)!.member.kvoLong!;
 const ADVICE = 'El ciutadà ha de realitzar els canvis al seu perfil i tornar a ser verificat.';
 const SCREENS = 'e2e/.tmp/screens';
-const { defaultBrowserType: _browserType, ...PHONE } = devices['Pixel 7'];
+const { defaultBrowserType: _browserType, ...PHONE } = { ...devices['Pixel 7'], locale: 'ca-ES' };
 
 const verifierMember = () => admin.member(VERIFIER);
 const page$ = (page: Page) => page.locator('app-verificador');

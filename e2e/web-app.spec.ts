@@ -57,6 +57,7 @@ test.describe('the installable web app', () => {
     const context = await playwright.chromium.launchPersistentContext(profile, {
       executablePath: process.env['CHROME_BIN'] ?? '/usr/bin/chromium',
       baseURL,
+      locale: 'ca-ES',
       viewport: { width: 412, height: 839 },
     });
     try {
@@ -124,7 +125,11 @@ test.describe('the installable web app', () => {
     fs.rmSync(root, { recursive: true, force: true });
     fs.cpSync(APP_DIR, root, { recursive: true });
     const app = await serveApp(root);
-    const context = await browser.newContext({ serviceWorkers: 'allow', baseURL: app.url });
+    const context = await browser.newContext({
+      serviceWorkers: 'allow',
+      baseURL: app.url,
+      locale: 'ca-ES',
+    });
     const page = await context.newPage();
     const version = () =>
       page.evaluate(

@@ -51,7 +51,7 @@ const CHROMIUM = process.env['CHROME_BIN'] ?? '/usr/bin/chromium';
 const VIDEO_DIR = path.resolve(import.meta.dirname, '..', '.tmp', 'fake-camera');
 
 /** The phone the contexts stand for, without the browser choice, which `launch` makes. */
-const { defaultBrowserType: _browserType, ...PHONE } = devices['Pixel 7'];
+const { defaultBrowserType: _browserType, ...PHONE } = { ...devices['Pixel 7'], locale: 'ca-ES' };
 
 /** A PNG of the text's QR code: `size` pixels square, 4 modules of quiet zone, dark on white. */
 export function qrPicture(text: string, size = 400): Promise<Buffer> {

@@ -19,6 +19,7 @@ import { providePlatform } from '../platform/platform.providers';
 import { routes } from './app.routes';
 import { listenForExternalLinks } from './external-links';
 import { HandOverLocationStrategy } from './hand-over-location-strategy';
+import { LanguageService } from './language';
 import { provideTranslation } from './translation';
 
 export const appConfig: ApplicationConfig = {
@@ -45,5 +46,7 @@ export const appConfig: ApplicationConfig = {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
+    // The member's language (or the device's) is in place before the first page is drawn.
+    provideAppInitializer(() => inject(LanguageService).start()),
   ],
 };

@@ -5,6 +5,7 @@ export class FakeDeviceInfo extends DeviceInfo {
   constructor(
     public id = 'device-0001',
     public name: PlatformName = 'web',
+    public language = 'ca-ES',
   ) {
     super();
   }
@@ -18,4 +19,8 @@ export class FakeDeviceInfo extends DeviceInfo {
   }
 
   async ready(): Promise<void> {}
+
+  async languageCode(): Promise<string> {
+    return this.language;
+  }
 }

@@ -21,4 +21,8 @@ export class NativeDeviceInfo extends DeviceInfo {
   async ready(): Promise<void> {
     await this.ionicPlatform.ready();
   }
+
+  async languageCode(): Promise<string> {
+    return (await Device.getLanguageCode()).value;
+  }
 }

@@ -8,6 +8,8 @@ export abstract class DeviceInfo {
   abstract platform(): PlatformName;
   /** Resolves when the platform is ready. */
   abstract ready(): Promise<void>;
+  /** The device's (or browser's) language as a BCP 47 tag or ISO 639 code ("es-ES", "en"), or "". */
+  abstract languageCode(): Promise<string>;
 
   isIos(): boolean {
     return this.platform() === 'ios';

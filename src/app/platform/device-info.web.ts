@@ -32,6 +32,10 @@ export class WebDeviceInfo extends DeviceInfo {
   async ready(): Promise<void> {
     await this.ionicPlatform.ready();
   }
+
+  async languageCode(): Promise<string> {
+    return navigator.language ?? '';
+  }
 }
 
 function loadOrCreateId(): Promise<string> {

@@ -26,7 +26,10 @@ describe('providePlatform in a browser', () => {
     const scanning = TestBed.inject(BarcodeScanner)
       .scanQrCode()
       .catch(() => 'failed');
-    await vi.waitFor(() => expect(document.querySelector('.arvela-scanner')).not.toBeNull());
+    // The scanner's code is loaded on first use, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(document.querySelector('.arvela-scanner')).not.toBeNull(), {
+      timeout: 10_000,
+    });
     [...document.querySelectorAll<HTMLButtonElement>('.arvela-scanner button')].at(-1)?.click();
     expect([{ cancelled: true }, 'failed']).toContainEqual(await scanning);
     expect(document.querySelector('.arvela-scanner')).toBeNull();

@@ -19,6 +19,9 @@ import { WebLaunchScreen } from './launch-screen.web';
 import { PictureSaver } from './picture-saver';
 import { NativePictureSaver } from './picture-saver.native';
 import { WebPictureSaver } from './picture-saver.web';
+import { Preferences } from './preferences';
+import { NativePreferences } from './preferences.native';
+import { LocalStoragePreferences } from './preferences.web';
 import { PushNotifications } from './push-notifications';
 import { NativePushNotifications } from './push-notifications.native';
 import { WebPushNotifications } from './push-notifications.web';
@@ -50,6 +53,11 @@ export function providePlatform(): EnvironmentProviders {
       DeviceInfo,
       () => new WebDeviceInfo(),
       () => new NativeDeviceInfo(),
+    ),
+    platformProvider(
+      Preferences,
+      () => new LocalStoragePreferences(),
+      () => new NativePreferences(),
     ),
     platformProvider(
       LaunchScreen,

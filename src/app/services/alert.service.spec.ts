@@ -155,7 +155,15 @@ describe('AlertService', () => {
       await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
       const { options } = alerts.last;
       expect(options['cssClass']).toBe('password');
-      expect(options['inputs']).toEqual([{ name: 'contrasenya', type: 'password', placeholder: '' }]);
+      // A field without a placeholder is named by the dialog's header.
+      expect(options['inputs']).toEqual([
+        {
+          name: 'contrasenya',
+          type: 'password',
+          placeholder: '',
+          attributes: { 'aria-label': 'Introduïr la contrasenya' },
+        },
+      ]);
       expect(alerts.last.buttons.map((b) => b.text)).toEqual(['Acceptar', 'Cancel·lar']);
       expect(done).toBe(false);
       await alerts.last.press('Acceptar', { contrasenya: ' Secret 1 ' });

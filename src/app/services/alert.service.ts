@@ -133,7 +133,8 @@ export class AlertService {
               name,
               type,
               placeholder: placeholder ?? '',
-              ...(autocomplete ? { attributes: { autocomplete } } : {}),
+              // A field is named by its placeholder, or else by the dialog's header, for screen readers.
+              attributes: { 'aria-label': placeholder || header, ...(autocomplete ? { autocomplete } : {}) },
             },
       ),
       buttons: buttons.map((button) => ({
@@ -146,6 +147,11 @@ export class AlertService {
       })),
     });
     await alert.present();
+    // The pictures of the app's messages stand beside a text that says the same: decorative. The
+    // dialog's sanitiser keeps no alt attribute, so it is given here.
+    const images =
+      typeof alert.querySelectorAll === 'function' ? alert.querySelectorAll('.alert-message img') : [];
+    for (const image of images) if (!image.hasAttribute('alt')) image.setAttribute('alt', '');
     onPresented?.();
     await alert.onDidDismiss();
   }

@@ -125,6 +125,7 @@ describe('StepUpCodes', () => {
       expect(modals.last.options).toEqual({
         component: MfaPopupPage,
         cssClass: 'modal-popup',
+        htmlAttributes: { 'aria-label': 'Autenticació necessària' },
         componentProps: { idCiutada: ID, privKey: KEY },
       });
     });
@@ -214,7 +215,7 @@ describe('StepUpCodes', () => {
           name: 'contrasenya',
           type: 'password',
           placeholder: '',
-          attributes: { autocomplete: 'current-password' },
+          attributes: { 'aria-label': 'Introduïr la contrasenya', autocomplete: 'current-password' },
         },
       ]);
       expect(prompt.buttons.map((b) => [b.text, b.role, b.cssClass])).toEqual([
@@ -284,7 +285,12 @@ describe('StepUpCodes', () => {
       );
       expect(prompt.options['cssClass']).toBe('password');
       expect(prompt.options['inputs']).toEqual([
-        { name: 'dni', type: 'text', placeholder: '', attributes: { autocomplete: 'off' } },
+        {
+          name: 'dni',
+          type: 'text',
+          placeholder: '',
+          attributes: { 'aria-label': "Introduïr el document d'identitat", autocomplete: 'off' },
+        },
       ]);
       expect(prompt.buttons.map((b) => [b.text, b.role, b.cssClass])).toEqual([
         ['Acceptar', undefined, 'halfWidth'],

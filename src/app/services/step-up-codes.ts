@@ -149,6 +149,7 @@ export class StepUpCodes {
     const popup = await this.modals.create({
       component: MfaPopupPage,
       cssClass: 'modal-popup',
+      htmlAttributes: { 'aria-label': this.t('Autenticació necessària') },
       componentProps: { idCiutada, privKey },
     });
     await popup.present();

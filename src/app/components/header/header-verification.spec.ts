@@ -91,6 +91,7 @@ describe('HeaderComponent, verification and card', () => {
         'Abans',
         'Verificar a un ciutadà',
         'Reiniciar contrasenya',
+        'Idioma',
         'Tancar sessió',
         'Cancel·lar',
       ]);

@@ -18,12 +18,14 @@ import { DeviceInfo } from '../../platform/device-info';
 import { FakeDeviceInfo } from '../../platform/device-info.fake';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
+import { Preferences } from '../../platform/preferences';
+import { FakePreferences } from '../../platform/preferences.fake';
 import { SecureStore } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { UtilsService } from '../../services/utils.service';
 import { HeaderComponent } from './header.component';
 
-const BUILT_IN = ['Reiniciar contrasenya', 'Tancar sessió', 'Cancel·lar'];
+const BUILT_IN = ['Reiniciar contrasenya', 'Idioma', 'Tancar sessió', 'Cancel·lar'];
 
 function setUp(menuFile: unknown = null) {
   const sheets = new FakeOverlayController();
@@ -33,6 +35,7 @@ function setUp(menuFile: unknown = null) {
   const browser = new FakeInAppBrowser();
   const store = new FakeSecureStore({ idCiutada: 'enc', pkcs1_private_key: 'pem', otpDniPassword: 'kept' });
   const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
+  const preferences = new FakePreferences();
   TestBed.configureTestingModule({
     providers: [
       provideTranslation(),
@@ -44,6 +47,7 @@ function setUp(menuFile: unknown = null) {
       { provide: SecureStore, useValue: store },
       { provide: NavController, useValue: navigation },
       { provide: DeviceInfo, useValue: new FakeDeviceInfo() },
+      { provide: Preferences, useValue: preferences },
       { provide: ZelApi, useValue: {} },
       { provide: BusyIndicator, useValue: new FakeBusyIndicator() },
       { provide: ModalController, useValue: new FakeOverlayController() },
@@ -64,6 +68,7 @@ function setUp(menuFile: unknown = null) {
     store,
     navigation,
     reset,
+    preferences,
   };
 }
 
@@ -115,6 +120,7 @@ describe('HeaderComponent', () => {
       expect(sheet.options['backdropDismiss']).toBe(true);
       expect(sheet.buttons.map((b) => [b.text, b.role, (b as { icon?: string }).icon])).toEqual([
         ['Reiniciar contrasenya', undefined, undefined],
+        ['Idioma', undefined, undefined],
         ['Tancar sessió', 'destructive', undefined],
         ['Cancel·lar', 'cancel', 'close'],
       ]);
@@ -146,6 +152,7 @@ describe('HeaderComponent', () => {
         ['<b>Abans</b>', undefined],
         ['Segon abans', undefined],
         ['Reiniciar contrasenya', undefined],
+        ['Idioma', undefined],
         ['Tancar sessió', 'destructive'],
         ['Igual', undefined],
         ['Cancel·lar', 'cancel'],
@@ -199,6 +206,38 @@ describe('HeaderComponent', () => {
       setup.fixture.componentRef.setInput('dadesIdentitat', { idCiutada: 'A-123-45678' });
       await (await openMenu(setup)).press('Reiniciar contrasenya');
       expect(setup.reset).toHaveBeenCalledWith('A-123-45678');
+    });
+
+    it('offers each language under its own name, and a choice turns the menu into it and is kept', async () => {
+      const setup = setUp({ options: [{ text: 'Ajuda', order: 1, url: 'https://faq.test/help' }] });
+      const menu = await openMenu(setup);
+      await menu.press('Idioma');
+      await vi.waitFor(() => expect(setup.sheets.last).not.toBe(menu));
+      const choice = setup.sheets.last;
+      expect(choice.options['header']).toBe('Idioma');
+      expect(
+        choice.buttons.map((b) => [
+          b.text,
+          (b as { htmlAttributes?: Record<string, string> }).htmlAttributes,
+        ]),
+      ).toEqual([
+        ['Català', { lang: 'ca', 'aria-current': 'true' }],
+        ['Español', { lang: 'es', 'aria-current': 'false' }],
+        ['English', { lang: 'en', 'aria-current': 'false' }],
+        ['Cancel·lar', undefined],
+      ]);
+      await choice.press('English');
+      expect(setup.preferences.values.get('language')).toBe('en');
+      expect(document.documentElement.lang).toBe('en');
+      // Captions are translated anew; a caption of the content server without an entry stays as it came.
+      expect((await openMenu(setup)).buttons.map((b) => b.text)).toEqual([
+        'Ajuda',
+        'Reset password',
+        'Language',
+        'Log out',
+        'Cancel',
+      ]);
+      document.documentElement.lang = 'ca';
     });
 
     describe('logout', () => {

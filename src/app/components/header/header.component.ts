@@ -19,6 +19,8 @@ import { addIcons } from 'ionicons';
 import { close, ellipsisVertical } from 'ionicons/icons';
 
 import { ContentClient } from '../../api/content-client';
+import { LanguageService } from '../../app/language';
+import { LANGUAGES } from '../../app/translation';
 import type { IdentityData } from '../../api/identity-records';
 import { ZelUrls } from '../../api/zel-urls';
 import { debugLog } from '../../platform/debug-log';
@@ -86,6 +88,7 @@ export class HeaderComponent implements OnDestroy {
   private readonly zelUrls = inject(ZelUrls);
   private readonly unlink = inject(DeviceUnlink);
   private readonly verificador = inject(VerificadorOpener);
+  private readonly language = inject(LanguageService);
 
   readonly titol = input<unknown>(false);
   readonly logoutButton = input<unknown>(false);
@@ -118,6 +121,8 @@ export class HeaderComponent implements OnDestroy {
   escannerSecretClicks = 0;
   readonly msEscannerSecret = SECRET_TAP_WINDOW_MS;
   private escannerSecretTimeout: ReturnType<typeof setTimeout> | undefined;
+  /** The options menu on screen, if any. */
+  private menuSheet: HTMLIonActionSheetElement | undefined;
 
   constructor() {
     addIcons({ close, ellipsisVertical });
@@ -231,6 +236,7 @@ export class HeaderComponent implements OnDestroy {
   private async obtenirOpcionsMenu(): Promise<void> {
     this.opcionsMenu.set([
       this.entry('Reiniciar contrasenya', 997, '', '', () => this.canviarPassword()),
+      this.entry('Idioma', 997.5, '', '', () => this.triarIdioma()),
       this.entry('Tancar sessió', 998, 'destructive', '', () => this.logout()),
       this.entry('Cancel·lar', 999, 'cancel', 'close', () => undefined),
     ]);
@@ -241,6 +247,7 @@ export class HeaderComponent implements OnDestroy {
     }
     const added = file.map<MenuEntry>(({ text, order, url }) => ({
       text: this.t(text),
+      key: text,
       order,
       role: '',
       icon: '',
@@ -258,13 +265,40 @@ export class HeaderComponent implements OnDestroy {
       mode: 'ios',
       backdropDismiss: true,
       buttons: this.opcionsMenu().map((entry) => ({
-        text: entry.text,
+        text: entry.key === undefined ? entry.text : this.t(entry.key),
         role: entry.role || undefined,
         icon: entry.icon || undefined,
         handler: () => {
           void entry.handler();
         },
       })),
+    });
+    this.menuSheet = sheet;
+    await sheet.present();
+  }
+
+  /**
+   * The choice of language: each language under its own name (and read out in it), the one shown
+   * now marked; the choice is shown at once and kept for the next starts.
+   */
+  async triarIdioma(): Promise<void> {
+    // Opened from the options menu: once that has gone, so that the page is given back to screen
+    // readers and the keyboard after this one closes.
+    await this.menuSheet?.onDidDismiss();
+    const current = this.language.current();
+    const sheet = await this.actionSheets.create({
+      header: this.t('Idioma'),
+      mode: 'ios',
+      backdropDismiss: true,
+      buttons: [
+        ...LANGUAGES.map(({ code, name }) => ({
+          text: name,
+          cssClass: code === current ? 'current-language' : undefined,
+          htmlAttributes: { lang: code, 'aria-current': code === current ? 'true' : 'false' },
+          handler: () => this.language.choose(code),
+        })),
+        { text: this.t('Cancel·lar'), role: 'cancel', icon: 'close' },
+      ],
     });
     await sheet.present();
   }
@@ -297,7 +331,7 @@ export class HeaderComponent implements OnDestroy {
     icon: MenuEntry['icon'],
     handler: () => unknown,
   ): MenuEntry {
-    return { text: this.t(text), order, role, icon, handler };
+    return { text: this.t(text), key: text, order, role, icon, handler };
   }
 
   private t(text: string): string {

@@ -2,6 +2,8 @@
 export interface MenuEntry {
   /** The caption, already translated; shown as text. */
   text: string;
+  /** The caption before translation, translated again each time the menu opens (the language may have changed). */
+  key?: string;
   /** The menu lists its entries by this number, lowest first. */
   order: number;
   role: '' | 'destructive' | 'cancel';

@@ -427,7 +427,14 @@ describe('HomePage', () => {
       void setup.page.reenviarIdCiutadaCodiValidacio();
       await vi.waitFor(() => expect(setup.alerts.created).toHaveLength(1));
       expect(setup.alerts.last.options['header']).toBe('Introduïr adreça de correu electrònic');
-      expect(setup.alerts.last.options['inputs']).toEqual([{ name: 'email', type: 'text', placeholder: '' }]);
+      expect(setup.alerts.last.options['inputs']).toEqual([
+        {
+          name: 'email',
+          type: 'text',
+          placeholder: '',
+          attributes: { 'aria-label': 'Introduïr adreça de correu electrònic' },
+        },
+      ]);
       expect(setup.alerts.last.buttons.map((b) => [b.text, b.role])).toEqual([
         ['Cancel·lar', 'cancel'],
         ['Acceptar', undefined],

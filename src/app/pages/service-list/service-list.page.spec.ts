@@ -291,6 +291,7 @@ describe('ServiceListPage', () => {
           expect(setup.modals.last.options).toEqual({
             component: WelcomePagePage,
             cssClass: 'modal',
+            htmlAttributes: { 'aria-label': 'Presentació' },
             componentProps: { esModal: true, tipusSlides: fields.tipusSlide },
           });
         } else {

@@ -77,6 +77,7 @@ export const PLACEHOLDER_IMAGE = '../../assets/images/placeholder-service.jpg';
     HeaderComponent,
     DrawerComponent,
     IdCardComponent,
+    TranslatePipe,
   ],
   templateUrl: './service-list.page.html',
   styleUrl: './service-list.page.scss',
@@ -263,6 +264,7 @@ export class ServiceListPage implements OnDestroy {
         modal = await this.modals.create({
           component: WelcomePagePage,
           cssClass: 'modal',
+          htmlAttributes: { 'aria-label': this.translate.instant('Presentació') as string },
           componentProps: { esModal: true, tipusSlides: kind },
         });
       }

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
 
 import type { IdentityData } from '../../api/identity-records';
 
@@ -7,12 +8,14 @@ import type { IdentityData } from '../../api/identity-records';
 @Injectable({ providedIn: 'root' })
 export class VerificadorOpener {
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
 
   async open(otp: string, dadesIdent: IdentityData | null | undefined): Promise<void> {
     const { VerificadorPage } = await import('./verificador.page');
     const modal = await this.modals.create({
       component: VerificadorPage,
       cssClass: 'modal',
+      htmlAttributes: { 'aria-label': this.translate.instant('Verificació de ciutadà') as string },
       componentProps: { dadesIdent, otp },
     });
     await modal.present();

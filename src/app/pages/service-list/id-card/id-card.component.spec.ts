@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
 
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 
 import type { CardData } from '../../../api/identity-records';
 import { renderQrRaster } from '../qr/qr-raster';
 import { CARD_BACKGROUND } from './card-background';
 import { cardFontFromOutlines } from './card-font';
+import { provideTranslation } from '../../../app/translation';
 import { CardFontLoader } from './card-font-loader';
 import { IdCardComponent } from './id-card.component';
 
@@ -58,12 +60,30 @@ async function drawnCard(data: CardData) {
 
 describe('IdCardComponent', () => {
   beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideTranslation()] });
     serveFont(outlinesAnswer);
   });
 
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
+  });
+
+  it('names the drawing for screen readers with the name and citizen ID, in the language shown', async () => {
+    const { fixture } = await drawnCard(card());
+    const svg = (fixture.nativeElement as HTMLElement).querySelector('svg')!;
+    const name = () => svg.querySelector(':scope > title')?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(svg.getAttribute('role')).toBe('img');
+    expect(name()).toBe(
+      "Targeta d'identitat: MARIA DEL CARME FERNÁNDEZ PUIGDOMÈNECH, ID ciutadà A-123-45678",
+    );
+    await new Promise<void>((done) =>
+      TestBed.inject(TranslateService)
+        .use('en')
+        .subscribe(() => done()),
+    );
+    fixture.detectChanges();
+    expect(name()).toBe('Identity card: MARIA DEL CARME FERNÁNDEZ PUIGDOMÈNECH, Citizen ID A-123-45678');
   });
 
   it('derives the printed fields from the card data', async () => {

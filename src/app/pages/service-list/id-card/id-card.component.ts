@@ -11,6 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import type { CardData } from '../../../api/identity-records';
 import { qrRasterUrl } from '../qr/qr-raster-url';
@@ -37,6 +38,7 @@ import { cardShapes, type Shape } from './card-shapes';
   // eslint-disable-next-line @angular-eslint/component-selector -- the element name the pages use
   selector: 'user-id-card-two',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
   templateUrl: './id-card.component.html',
   styleUrl: './id-card.component.scss',
 })
