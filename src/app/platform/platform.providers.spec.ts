@@ -22,7 +22,12 @@ describe('providePlatform in a browser', () => {
   it('gives the web scanner, which opens its own view even without camera access', async () => {
     Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined });
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockReturnValue();
-    // In this test environment the decoder's WebAssembly cannot load, which may end the scan too.
+    // In this test environment the decoder's WebAssembly cannot load, which may end the scan too;
+    // its loader reports that on the console, which must happen before the test ends.
+    const lines: string[] = [];
+    for (const level of ['log', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
+    }
     const scanning = TestBed.inject(BarcodeScanner)
       .scanQrCode()
       .catch(() => 'failed');
@@ -33,5 +38,8 @@ describe('providePlatform in a browser', () => {
     [...document.querySelectorAll<HTMLButtonElement>('.arvela-scanner button')].at(-1)?.click();
     expect([{ cancelled: true }, 'failed']).toContainEqual(await scanning);
     expect(document.querySelector('.arvela-scanner')).toBeNull();
+    await vi.waitFor(() => expect(lines.some((line) => line.includes('Aborted'))).toBe(true), {
+      timeout: 10_000,
+    });
   });
 });
