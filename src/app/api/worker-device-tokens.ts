@@ -1,3 +1,4 @@
+import { debugLog } from '../platform/debug-log';
 import type { DeviceTokenRecord } from './device-token';
 import {
   type DeviceTokenReply,
@@ -75,6 +76,7 @@ export class WorkerDeviceTokens implements DeviceTokens {
 
   /** Makes the waiting tokens and all later ones in this thread. */
   private giveUp(worker: Worker): void {
+    debugLog('The Device token worker failed; tokens are made in this thread');
     worker.terminate();
     this.worker = null;
     const fallback = (this.fallback ??= new InThreadDeviceTokens());
