@@ -37,6 +37,25 @@ test.describe('the authentication page', () => {
     ).toBeUndefined();
   });
 
+  test('makes the Device token in a Web Worker that the page policy admits', async ({ page }) => {
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const seen = ((window as { violations?: string[] }).violations ??= []);
+        seen.push(event.violatedDirective);
+      });
+    });
+    const authentication = nextAuthentication(page);
+    await page.goto('/login/0');
+    expect((await authentication).status()).toBe(200);
+    expect(workers.filter((url) => /\/worker-[A-Z0-9]+\.js$/.test(url))).toHaveLength(1);
+    expect(lines.filter((line) => line.includes('Device token worker'))).toEqual([]);
+    expect(await page.evaluate(() => (window as { violations?: string[] }).violations)).toBeUndefined();
+  });
+
   test('a bound cold start shows the main page as soon as it is ready, not after the launch time-out', async ({
     page,
   }) => {

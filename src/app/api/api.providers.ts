@@ -1,7 +1,9 @@
 import { type EnvironmentProviders, inject, InjectionToken, makeEnvironmentProviders } from '@angular/core';
 
 import { ContentClient } from './content-client';
+import { type DeviceTokens, InThreadDeviceTokens } from './device-tokens';
 import { fetchTransport, type HttpTransport } from './http-transport';
+import { WorkerDeviceTokens } from './worker-device-tokens';
 import { ZelApi } from './zel-api';
 import { ZelUrls } from './zel-urls';
 
@@ -11,11 +13,30 @@ export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HTTP_TRANSPORT'
   factory: () => fetchTransport,
 });
 
+/** The app's one maker of Device tokens: a Web Worker where the platform has them. */
+export const DEVICE_TOKENS = new InjectionToken<DeviceTokens>('DEVICE_TOKENS', {
+  providedIn: 'root',
+  factory: () => (typeof Worker === 'function' ? new WorkerDeviceTokens() : new InThreadDeviceTokens()),
+});
+
+export interface ApiProviderOptions {
+  /** Run in an injection context: what the credential cycle of `ZelApi` waits for before it begins. */
+  cycleStart?: () => Promise<unknown>;
+}
+
 /** One shared instance of each remote-services client. */
-export function provideApi(): EnvironmentProviders {
+export function provideApi(options: ApiProviderOptions = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ZelUrls, useFactory: () => new ZelUrls() },
-    { provide: ZelApi, useFactory: () => new ZelApi({ transport: inject(HTTP_TRANSPORT) }) },
+    {
+      provide: ZelApi,
+      useFactory: () =>
+        new ZelApi({
+          transport: inject(HTTP_TRANSPORT),
+          deviceTokens: inject(DEVICE_TOKENS),
+          cycleStart: options.cycleStart?.(),
+        }),
+    },
     {
       provide: ContentClient,
       useFactory: () => new ContentClient(inject(ZelUrls).appcontentUrl, inject(HTTP_TRANSPORT)),

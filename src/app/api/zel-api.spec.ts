@@ -1,5 +1,6 @@
 import { makeKeyPair, readDeviceToken } from '../../testing/rsa-keys';
 import { TEST_SETTINGS } from '../../testing/test-settings';
+import type { DeviceTokens } from './device-tokens';
 import type { ZelResult } from './error-values';
 import type { HttpAnswer, HttpTransport } from './http-transport';
 import { cognitoReplies, FakeTransport, json } from './http-transport.fake';
@@ -19,6 +20,11 @@ const getIdCalls = (fake: FakeTransport) =>
   fake.requests.filter((r) => r.headers['x-amz-target'] === 'AWSCognitoIdentityService.GetId').length;
 
 describe('ZelApi', () => {
+  // The clients and the token code are loaded on first use; loaded once here, the tests on fake
+  // timers see them arrive within the same turn.
+  beforeAll(async () => {
+    await Promise.all([import('./remote-clients'), import('./device-token')]);
+  });
   afterEach(() => vi.useRealTimers());
 
   describe('credential cycle', () => {
@@ -98,6 +104,53 @@ describe('ZelApi', () => {
         `session-eu-west-1:identity-${firstIdentity}`,
       );
     });
+  });
+
+  describe('a credential cycle that begins when it is told', () => {
+    function deferredApi() {
+      const fake = cognitoReplies(new FakeTransport());
+      let begin = () => {};
+      const cycleStart = new Promise<void>((resolve) => (begin = resolve));
+      const api = new ZelApi({ settings: TEST_SETTINGS, transport: fake.transport, cycleStart });
+      return { api, fake, begin };
+    }
+
+    it('sends nothing until told, then obtains credentials and builds both clients', async () => {
+      const { api, fake, begin } = deferredApi();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fake.requests).toHaveLength(0);
+      begin();
+      await vi.waitFor(() => expect(api.apigClientZelUsrData).not.toBeNull());
+      expect(getIdCalls(fake)).toBe(1);
+    });
+
+    const member = {
+      idCiutada: 'A-123-45678',
+      userStatus: 'ACTIVE',
+      isExternalVoter: false,
+      isVerified: false,
+    };
+    it.each<[string, (api: ZelApi) => Promise<ZelResult<unknown>>, string, object]>([
+      ['validarIdCiutada', (a) => a.validarIdCiutada('A-123-45678', 'pw'), '/check', member],
+      [
+        'solicitarOTP',
+        (a) => a.solicitarOTP('A-123-45678', keys.privateKey, ''),
+        '/verifyKVO',
+        { expiry: 1 },
+      ],
+    ])(
+      '%s called before then begins the cycle itself and waits for its clients',
+      async (_, call, path, answer) => {
+        const { api, fake, begin } = deferredApi();
+        fake.on(path, json(200, answer));
+        const result = await call(api);
+        expect(fake.sentTo(path)).toHaveLength(1);
+        expect(result.ok).toBe(true);
+        begin();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(getIdCalls(fake)).toBe(1);
+      },
+    );
   });
 
   describe('which client an operation uses', () => {
@@ -405,6 +458,45 @@ describe('ZelApi', () => {
       const { api, fake } = await readyApi();
       fake.on(path, reply);
       await expect(call(api)).resolves.toEqual(expected);
+    });
+  });
+
+  describe('the Device token of an authentication', () => {
+    it('is made while the credentials are fetched, and then sent', async () => {
+      const fake = cognitoReplies(new FakeTransport());
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const deviceTokens: DeviceTokens = {
+        crear: async () => {
+          await held;
+          return 'TOKEN';
+        },
+        oblidar: () => undefined,
+      };
+      const api = new ZelApi({ settings: TEST_SETTINGS, transport: fake.transport, deviceTokens });
+      fake.on('/check', json(200, { dadesIdentitat: { idCiutada: 'A' }, availableServices: [] }));
+      await vi.waitFor(() => expect(api.apigClientZel).not.toBeNull());
+      const before = getIdCalls(fake);
+      const authenticating = api.autentificarIdCiutada('A-123-45678', keys.privateKey);
+      await vi.waitFor(() => expect(getIdCalls(fake)).toBe(before + 1));
+      expect(fake.sentTo('/check')).toHaveLength(0);
+      release();
+      await expect(authenticating).resolves.toMatchObject({ ok: true });
+      expect(JSON.parse(fake.sentTo('/check')[0].body!)).toMatchObject({ autToken: 'TOKEN' });
+    });
+
+    it('fails without a code and sends no "/check" when the token maker refuses the key', async () => {
+      const fake = cognitoReplies(new FakeTransport());
+      const deviceTokens: DeviceTokens = {
+        crear: () => Promise.reject(new Error('not a valid key')),
+        oblidar: () => undefined,
+      };
+      const api = new ZelApi({ settings: TEST_SETTINGS, transport: fake.transport, deviceTokens });
+      await expect(api.autentificarIdCiutada('A-123-45678', keys.privateKey)).resolves.toEqual({
+        ok: false,
+        error: undefined,
+      });
+      expect(fake.sentTo('/check')).toHaveLength(0);
     });
   });
 

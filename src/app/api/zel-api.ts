@@ -2,8 +2,9 @@ import { environment } from '../../environments/environment';
 import type { Environment } from '../../environments/environment.model';
 import { debugLog } from '../platform/debug-log';
 import { AnonymousCredentials } from './anonymous-credentials';
-import { CognitoClient, type AwsCredentials } from './cognito-client';
-import { crearDeviceToken, type DeviceTokenRecord } from './device-token';
+import type { AwsCredentials, CognitoClient } from './cognito-client';
+import type { DeviceTokenRecord } from './device-token';
+import { type DeviceTokens, InThreadDeviceTokens } from './device-tokens';
 import {
   ERR_DEVICE_CLOCK,
   ERR_GET_API_CLIENT,
@@ -20,14 +21,24 @@ import {
   withTimeout,
 } from './http-transport';
 import * as answers from './identity-records';
-import { ApiFailure, SignedApiClient } from './signed-api-client';
+import { fromPem, PKCS1_PRIVATE_KEY_LABEL } from './pem';
+import type { SignedApiClient } from './signed-api-client';
 import { ZelUrls } from './zel-urls';
+
+type RemoteClients = typeof import('./remote-clients');
 
 export interface ZelApiOptions {
   settings?: Environment;
   transport?: HttpTransport;
   /** Pause before each retry of an answer of status 500 (see `SignedApiClient`). */
   retryDelaysMs?: readonly number[];
+  /**
+   * The credential cycle begins when this settles (the app: once its first page is painted); at
+   * once when absent. An operation that needs the cycle's clients before then begins it itself.
+   */
+  cycleStart?: Promise<unknown>;
+  /** The maker of Device tokens (a Web Worker in the browser); in this thread when absent. */
+  deviceTokens?: DeviceTokens;
 }
 
 /** Pause of the credential cycle after a failed fetch. */
@@ -71,6 +82,16 @@ function isClockRefusal(status: number, data: unknown): boolean {
 
 const failure = (error: ErrorValue): { ok: false; error: ErrorValue } => ({ ok: false, error });
 
+/** Whether a text is a PEM block of a PKCS#1 private key (its numbers are read by the token maker). */
+function isPkcs1Pem(text: unknown): boolean {
+  try {
+    fromPem(text, PKCS1_PRIVATE_KEY_LABEL);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The client of the identity service: anonymous cloud credentials on a background cycle, one signed
  * client for each of its two APIs, and one operation for each request that the app makes.
@@ -83,8 +104,13 @@ export class ZelApi {
   apigClientZelUsrData: SignedApiClient | null = null;
 
   private readonly transport: HttpTransport;
-  private readonly cognito: CognitoClient;
+  private readonly cognitoEndpoint: string;
   private readonly retryDelaysMs?: readonly number[];
+  private readonly deviceTokens: DeviceTokens;
+  private remoteClients: Promise<RemoteClients> | null = null;
+  private cognito: CognitoClient | null = null;
+  /** The first turn of the credential cycle; null until the cycle has begun. */
+  private firstTurn: Promise<void> | null = null;
   /** The shared credentials object, made anew by each credential fetch. */
   private credentials: AnonymousCredentials | null = null;
   /** The identity API's client of the last login-path initialisation to finish. */
@@ -99,25 +125,39 @@ export class ZelApi {
     this.retryDelaysMs = options.retryDelaysMs;
     this.zelIndentityPoolId = settings.identityPoolId;
     this.zelUrls = new ZelUrls(settings);
-    this.cognito = new CognitoClient(settings.cognitoEndpoint, this.transport);
-    this.inicialitzarAPIPerZel();
+    this.cognitoEndpoint = settings.cognitoEndpoint;
+    this.deviceTokens = options.deviceTokens ?? new InThreadDeviceTokens();
+    if (options.cycleStart) {
+      const begin = () => void this.beginCycle();
+      options.cycleStart.then(begin, begin);
+    } else {
+      void this.beginCycle();
+    }
   }
 
   // ---- Credentials and clients --------------------------------------------------------------
 
   /** The background cycle: obtains credentials and builds both clients, for the life of the app. */
   inicialitzarAPIPerZel(): void {
-    this.resetejarCredencials();
-    this.fetchCredentials().then(
-      (credentials) => {
-        this.buildClients(credentials);
-        this.schedule(RENEW_AFTER_SUCCESS_MS);
-      },
-      (error: unknown) => {
-        debugLog('Could not obtain anonymous credentials:', error);
-        this.schedule(RETRY_AFTER_FAILURE_MS);
-      },
-    );
+    void this.cycleTurn();
+  }
+
+  /** Begins the credential cycle unless it has begun; resolves when its first turn has ended. */
+  private beginCycle(): Promise<void> {
+    this.firstTurn ??= this.cycleTurn();
+    return this.firstTurn;
+  }
+
+  private async cycleTurn(): Promise<void> {
+    try {
+      const remote = await this.remote();
+      this.resetejarCredencials();
+      this.buildClients(remote, await this.fetchCredentials(remote));
+      this.schedule(RENEW_AFTER_SUCCESS_MS);
+    } catch (error) {
+      debugLog('Could not obtain anonymous credentials:', error);
+      this.schedule(RETRY_AFTER_FAILURE_MS);
+    }
   }
 
   /** Obtains fresh credentials and rebuilds both clients; resolves with "ok" or rejects with the fetch's error. */
@@ -132,23 +172,35 @@ export class ZelApi {
   }
 
   private async renewClients(): Promise<Clients> {
-    this.resetejarCredencials();
     try {
-      return this.buildClients(await this.fetchCredentials());
+      const remote = await this.remote();
+      this.resetejarCredencials();
+      return this.buildClients(remote, await this.fetchCredentials(remote));
     } catch (error) {
       debugLog('Could not obtain anonymous credentials:', error);
       throw error;
     }
   }
 
-  private fetchCredentials(): Promise<AwsCredentials> {
+  /** The Cognito client and the signed clients, loaded with the first fetch that needs them. */
+  private remote(): Promise<RemoteClients> {
+    this.remoteClients ??= import('./remote-clients').catch((error: unknown) => {
+      // A load that failed (the network went away) is tried again by the next fetch.
+      this.remoteClients = null;
+      throw error;
+    });
+    return this.remoteClients;
+  }
+
+  private fetchCredentials(remote: RemoteClients): Promise<AwsCredentials> {
+    this.cognito ??= new remote.CognitoClient(this.cognitoEndpoint, this.transport);
     this.credentials = new AnonymousCredentials(this.cognito, this.zelIndentityPoolId);
     return this.credentials.fetch();
   }
 
-  private buildClients(credentials: AwsCredentials): Clients {
+  private buildClients(remote: RemoteClients, credentials: AwsCredentials): Clients {
     const make = (baseUrl: string) =>
-      new SignedApiClient({
+      new remote.SignedApiClient({
         baseUrl,
         region: this.zelAWSRegionId,
         credentials,
@@ -184,8 +236,19 @@ export class ZelApi {
 
   // ---- Sending ------------------------------------------------------------------------------
 
+  /**
+   * The current client of an API. Before the credential cycle has begun, the cycle is begun and its
+   * first turn awaited; from then on, the client there is (none while the first fetch runs).
+   */
+  private async current(api: Api): Promise<SignedApiClient | null> {
+    if (!this.firstTurn) await this.beginCycle();
+    return api === 'identity' ? this.apigClientZel : this.apigClientZelUsrData;
+  }
+
   private async send<T>(call: Call<T>): Promise<ZelResult<T>> {
     if (!call.client) return failure(undefined);
+    // A client exists, so its module has been loaded.
+    const { ApiFailure } = await this.remote();
     let data: unknown;
     try {
       data = await call.client.invoke(call.path, call.method, call.query ?? {}, call.body);
@@ -210,14 +273,19 @@ export class ZelApi {
     return value === null ? failure(ERR_INVALID_ANSWER) : { ok: true, data: value };
   }
 
-  private identity<T>(path: string, body: object, read: Reader<T>): Promise<ZelResult<T>> {
-    return this.send({ api: 'identity', client: this.apigClientZel, path, method: 'POST', body, read });
+  private async identity<T>(path: string, body: object, read: Reader<T>): Promise<ZelResult<T>> {
+    const client = await this.current('identity');
+    return this.send({ api: 'identity', client, path, method: 'POST', body, read });
   }
 
-  /** Makes a Device token; null when the key is absent or not a PKCS#1 private key. */
-  private token(record: DeviceTokenRecord, privateKey: string): string | null {
+  /**
+   * Makes a Device token; null when the key is absent or not a PKCS#1 private key. A key that is
+   * not even a PEM block of one is refused here at once, before the token maker is asked.
+   */
+  private async token(record: DeviceTokenRecord, privateKey: string): Promise<string | null> {
+    if (!isPkcs1Pem(privateKey)) return null;
     try {
-      return crearDeviceToken(record, privateKey);
+      return await this.deviceTokens.crear(record, privateKey);
     } catch (error) {
       debugLog('Could not make a Device token:', error);
       return null;
@@ -228,14 +296,15 @@ export class ZelApi {
     method: 'GET' | 'POST',
     path: string,
     idCiutada: string,
-    dToken: string | null,
+    token: Promise<string | null>,
     read: Reader<T>,
   ): Promise<ZelResult<T>> {
+    const dToken = await token;
     if (dToken === null) return failure(undefined);
     const members = { idCiutada, dToken };
     return this.send({
       api: 'userData',
-      client: this.apigClientZelUsrData,
+      client: await this.current('userData'),
       path,
       method,
       query: method === 'GET' ? members : undefined,
@@ -295,14 +364,20 @@ export class ZelApi {
     return this.identity('/validate', body, answers.readIdentityRecord);
   }
 
-  /** Authenticates the bound device with its Device token, always over freshly built clients. */
+  /**
+   * Authenticates the bound device with its Device token, always over freshly built clients. The
+   * token (dated at the call) is made while the credentials are fetched; a key that is not a PEM
+   * block of a PKCS#1 key fails the call before anything is sent.
+   */
   async autentificarIdCiutada(
     idCiutada: string,
     privateKey: string,
   ): Promise<ZelResult<answers.IdentityRecord>> {
-    const autToken = this.token({ tokenDate: Date.now(), idCiutada }, privateKey);
+    if (!isPkcs1Pem(privateKey)) return failure(undefined);
+    const token = this.token({ tokenDate: Date.now(), idCiutada }, privateKey);
+    const renewed = this.loginClient();
+    const [autToken, client] = await Promise.all([token, renewed]);
     if (autToken === null) return failure(undefined);
-    const client = await this.loginClient();
     if (!client) return failure(ERR_GET_API_CLIENT);
     return this.send({
       api: 'identity',

@@ -5,6 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { debugLog } from '../platform/debug-log';
 import { LaunchScreen } from '../platform/launch-screen';
+import { FirstPage } from './first-page';
 
 /** Route data of a page that leaves the launch screen up when it is shown (it decides itself). */
 export const KEEPS_LAUNCH_SCREEN = 'keepsLaunchScreen';
@@ -23,9 +24,11 @@ export const KEEPS_LAUNCH_SCREEN = 'keepsLaunchScreen';
 })
 export class AppComponent {
   private readonly launchScreen = inject(LaunchScreen);
+  private readonly firstPage = inject(FirstPage);
 
   /** Called once a page has been shown, with its route's data. */
   pageShown(data: Data): void {
+    this.firstPage.shown();
     if (data[KEEPS_LAUNCH_SCREEN] === true) return;
     this.launchScreen.hide().catch((error: unknown) => debugLog('The launch screen failed:', error));
   }

@@ -18,6 +18,7 @@ import { ZelApi } from '../api/zel-api';
 import { providePlatform } from '../platform/platform.providers';
 import { routes } from './app.routes';
 import { listenForExternalLinks } from './external-links';
+import { FirstPage } from './first-page';
 import { HandOverLocationStrategy } from './hand-over-location-strategy';
 import { LanguageService } from './language';
 import { provideTranslation } from './translation';
@@ -35,8 +36,9 @@ export const appConfig: ApplicationConfig = {
     { provide: LocationStrategy, useClass: HandOverLocationStrategy },
     provideTranslation(),
     providePlatform(),
-    provideApi(),
-    // The identity service client starts its credential cycle as the app starts.
+    // The identity service client is made as the app starts; its credential cycle begins once the
+    // first page has been painted (an operation called before that begins it itself).
+    provideApi({ cycleStart: () => inject(FirstPage).painted }),
     provideAppInitializer(() => void inject(ZelApi)),
     provideAppInitializer(listenForExternalLinks),
     // The installed web app starts without the network: the worker keeps the app's own files (never

@@ -1,12 +1,16 @@
-import { inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { inject, Injector } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 
 import { BusyIndicator } from './busy-indicator';
 import { escapeHtml } from './markup';
 
-/** The busy indicator of both the web build and the native apps: Ionic's loading overlay. */
+/**
+ * The busy indicator of both the web build and the native apps: Ionic's loading overlay, loaded
+ * when it is first shown.
+ */
 export class LoadingBusyIndicator extends BusyIndicator {
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private loadingController: Promise<LoadingController> | null = null;
   /** The overlay on screen or on its way there; null when none is wanted. */
   private current: Promise<HTMLIonLoadingElement> | null = null;
 
@@ -16,14 +20,28 @@ export class LoadingBusyIndicator extends BusyIndicator {
       (await this.current).message = html;
       return;
     }
-    const opening = this.loadings
-      .create({ message: html, backdropDismiss: false, keyboardClose: true, cssClass: 'busy-indicator' })
+    const opening = this.loadings()
+      .then((loadings) =>
+        loadings.create({
+          message: html,
+          backdropDismiss: false,
+          keyboardClose: true,
+          cssClass: 'busy-indicator',
+        }),
+      )
       .then(async (loading) => {
         await loading.present();
         return loading;
       });
     this.current = opening;
-    const loading = await opening;
+    let loading: HTMLIonLoadingElement;
+    try {
+      loading = await opening;
+    } catch (error) {
+      // The overlay could not be loaded or made: the next show tries again.
+      if (this.current === opening) this.current = null;
+      throw error;
+    }
     // A hide that came while it was opening has already forgotten it: take it away now.
     if (this.current !== opening) await loading.dismiss();
   }
@@ -32,6 +50,18 @@ export class LoadingBusyIndicator extends BusyIndicator {
     const opening = this.current;
     this.current = null;
     if (opening) await (await opening).dismiss();
+  }
+
+  private loadings(): Promise<LoadingController> {
+    this.loadingController ??= import('@ionic/angular/loading-controller').then(
+      (m) => this.injector.get(m.LoadingController),
+      (error: unknown) => {
+        // A load that failed is tried again by the next show.
+        this.loadingController = null;
+        throw error;
+      },
+    );
+    return this.loadingController;
   }
 }
 

@@ -63,3 +63,20 @@ export function runsInFrame(): boolean {
     return true;
   }
 }
+
+/**
+ * Resolves once the browser has painted the frame after this call (a task after the next animation
+ * frame). Where no frames come (a hidden page), it resolves after `fallbackMs` all the same.
+ */
+export function afterNextPaint(fallbackMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, fallbackMs);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}

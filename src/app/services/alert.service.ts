@@ -1,6 +1,6 @@
-import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { inject, Injectable, Injector } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 import { type AppMarkup, dialogMessageHtml, messageHtml } from '../platform/markup';
@@ -28,12 +28,17 @@ export interface ModalButton {
   handler?: (values: ModalValues) => unknown;
 }
 
-/** Notices (toasts), the error notice, yes-or-no questions and dialogs with input fields. */
+/**
+ * Notices (toasts), the error notice, yes-or-no questions and dialogs with input fields. Ionic's
+ * toast and alert (and the icons they use) are loaded when the first notice or dialog is asked
+ * for, so that a page that shows none does not wait for them.
+ */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
+  private toastController: Promise<ToastController> | null = null;
+  private alertController: Promise<AlertController> | null = null;
   /** The error notice shown last (or on its way), which the next one replaces. */
   private lastError: Promise<HTMLIonToastElement | null> | null = null;
 
@@ -44,7 +49,9 @@ export class AlertService {
    */
   async crearMostrarToastBasic(message: string, duration?: number, withOk = false): Promise<void> {
     const lasting = duration === undefined || duration === 0 ? DEFAULT_NOTICE_MS : duration;
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.toasts()
+    ).create({
       message: messageHtml(message),
       duration: lasting < 0 ? 0 : lasting,
       color: 'primary',
@@ -63,7 +70,9 @@ export class AlertService {
     const showing = (async () => {
       const earlier = previous ? await previous : null;
       await earlier?.dismiss();
-      const toast = await this.toasts.create({
+      const toast = await (
+        await this.toasts()
+      ).create({
         message: messageHtml(this.errorMessage(error)),
         duration: 0,
         color: 'primary',
@@ -90,7 +99,9 @@ export class AlertService {
 
   /** Asks a question: the no button first (role "cancel"), the yes button second; any other close is no. */
   async preguntarSiNo(question: string, yesText: string, noText: string): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: question,
       buttons: [
         { text: noText, role: 'cancel' },
@@ -116,7 +127,9 @@ export class AlertService {
     cssClass?: string,
     onPresented?: () => void,
   ): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: header || undefined,
       message: message === undefined || message === '' ? undefined : dialogMessageHtml(message),
       cssClass,
@@ -154,6 +167,29 @@ export class AlertService {
     for (const image of images) if (!image.hasAttribute('alt')) image.setAttribute('alt', '');
     onPresented?.();
     await alert.onDidDismiss();
+  }
+
+  private toasts(): Promise<ToastController> {
+    this.toastController ??= import('@ionic/angular/toast-controller').then(
+      (m) => this.injector.get(m.ToastController),
+      (error: unknown) => {
+        // A load that failed (the network went away) is tried again by the next notice.
+        this.toastController = null;
+        throw error;
+      },
+    );
+    return this.toastController;
+  }
+
+  private alerts(): Promise<AlertController> {
+    this.alertController ??= import('@ionic/angular/alert-controller').then(
+      (m) => this.injector.get(m.AlertController),
+      (error: unknown) => {
+        this.alertController = null;
+        throw error;
+      },
+    );
+    return this.alertController;
   }
 
   private okButton() {

@@ -6,6 +6,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { readDeviceToken } from '../../testing/rsa-keys';
+import { DEVICE_TOKENS } from '../api/api.providers';
 import { crearDeviceToken } from '../api/device-token';
 import { DeviceInfo } from '../platform/device-info';
 import { FakeDeviceInfo } from '../platform/device-info.fake';
@@ -16,14 +17,16 @@ import { DeviceVault } from './device-vault';
 
 function setUp(store: SecureStore = new FakeSecureStore(), device = new FakeDeviceInfo('device-0001')) {
   const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
+  const deviceTokens = { crear: vi.fn(), oblidar: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: SecureStore, useValue: store },
       { provide: DeviceInfo, useValue: device },
       { provide: NavController, useValue: navigation },
+      { provide: DEVICE_TOKENS, useValue: deviceTokens },
     ],
   });
-  return { vault: TestBed.inject(DeviceVault), store, device, navigation };
+  return { vault: TestBed.inject(DeviceVault), store, device, navigation, deviceTokens };
 }
 
 describe('DeviceVault', () => {
@@ -117,7 +120,7 @@ describe('DeviceVault', () => {
   });
 
   describe('eliminarDadesVincle', () => {
-    it('removes exactly the seven binding keys in order, then replaces the page with the home page', async () => {
+    it('removes exactly the seven binding keys in order, forgets the read key, then shows the home page', async () => {
       const all = {
         idCiutada: 'e',
         pkcs1_private_key: 'k',
@@ -130,8 +133,9 @@ describe('DeviceVault', () => {
         otpDniPasswordExpiry: 6,
       };
       const store = new FakeSecureStore(all);
-      const { vault, navigation } = setUp(store);
+      const { vault, navigation, deviceTokens } = setUp(store);
       await vault.eliminarDadesVincle();
+      expect(deviceTokens.oblidar).toHaveBeenCalledTimes(1);
       expect(store.operations).toEqual([
         'remove idCiutada',
         'remove pkcs8_public_key',

@@ -1,9 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { DEVICE_TOKENS } from '../api/api.providers';
 import { DeviceInfo } from '../platform/device-info';
 import { SecureStore } from '../platform/secure-store';
-import { generateKeyPair, type KeyPair } from './key-pair';
+import type { KeyPair } from './key-pair';
 
 /** Every key that the app keeps in the secure store. */
 export const STORE_KEYS = {
@@ -44,9 +45,12 @@ export class DeviceVault {
   private readonly store = inject(SecureStore);
   private readonly device = inject(DeviceInfo);
   private readonly navigation = inject(NavController);
+  private readonly deviceTokens = inject(DEVICE_TOKENS);
 
   /** A new RSA key pair (2048 bits), made off the UI thread so that the busy indicator keeps moving. */
-  generarKeypair(): Promise<KeyPair> {
+  async generarKeypair(): Promise<KeyPair> {
+    // Loaded when first needed: only a binding makes a key pair.
+    const { generateKeyPair } = await import('./key-pair');
     return generateKeyPair();
   }
 
@@ -103,10 +107,12 @@ export class DeviceVault {
   }
 
   /**
-   * Unlinks the device: removes the binding's keys one after another, then shows the home page in
-   * place of the current history entry. Nothing is sent to the identity service.
+   * Unlinks the device: removes the binding's keys one after another (the Device token maker
+   * forgets the key it has read), then shows the home page in place of the current history entry.
+   * Nothing is sent to the identity service.
    */
   async eliminarDadesVincle(): Promise<void> {
+    this.deviceTokens.oblidar();
     for (const key of BINDING_KEYS) await this.store.remove(key);
     await this.navigation.navigateRoot('/home/null/null/null', { replaceUrl: true });
   }

@@ -1,0 +1,39 @@
+import type { DeviceTokenRecord, DeviceTokenSigner } from './device-token';
+
+/** How ZelApi obtains Device tokens: in a Web Worker in the browser, in its own thread in Node. */
+export interface DeviceTokens {
+  /** The token of the record, written as it stands; rejects when the key is not a PKCS#1 private key PEM. */
+  crear(record: DeviceTokenRecord, privateKeyPem: unknown): Promise<string>;
+  /** Forgets the key read for earlier tokens (the binding is gone). */
+  oblidar(): void;
+}
+
+/** A request to the Device token worker. */
+export type DeviceTokenRequest =
+  { kind: 'sign'; id: number; json: string; pem: unknown } | { kind: 'forget' };
+
+/** The worker's answer to a "sign" request: the token, or the text of the error (which holds no secret). */
+export type DeviceTokenReply = { id: number; token: string } | { id: number; error: string };
+
+/**
+ * Device tokens made in this thread: Node (tests, benchmarks) and browsers without workers. The
+ * token code is loaded with the first token.
+ */
+export class InThreadDeviceTokens implements DeviceTokens {
+  private signer: Promise<DeviceTokenSigner> | null = null;
+
+  crear(record: DeviceTokenRecord, privateKeyPem: unknown): Promise<string> {
+    // The text is fixed at the call, so the member order is the record's.
+    return this.signJson(JSON.stringify(record), privateKeyPem);
+  }
+
+  /** The token of a record already written as JSON text. */
+  async signJson(json: string, privateKeyPem: unknown): Promise<string> {
+    this.signer ??= import('./device-token').then((m) => new m.DeviceTokenSigner());
+    return (await this.signer).sign(json, privateKeyPem);
+  }
+
+  oblidar(): void {
+    void this.signer?.then((signer) => signer.forget());
+  }
+}
