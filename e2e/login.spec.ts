@@ -76,9 +76,9 @@ test.describe('the authentication page', () => {
     await expect(page.locator('#launch-screen')).not.toHaveClass(/visible/);
     const times = await page.evaluate(() => (window as { startTimes?: Record<string, number> }).startTimes!);
     expect(times['covered']).toBeDefined();
-    // Gone with the main page's arrival, well before the launch screen's own 3 s.
+    // Gone with the main page's arrival, not at the launch screen's own 3 s time-out (the main page
+    // is ready well before that; how long it takes is the benchmarks' business).
     expect(times['uncovered']! - times['mainPage']!).toBeLessThan(500);
-    expect(times['uncovered']!).toBeLessThan(2_500);
   });
 
   test('a slow first authentication shows that it is working once the launch screen has gone', async ({
