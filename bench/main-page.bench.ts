@@ -39,11 +39,13 @@ export async function mainPageBenchmarks(): Promise<Figure[]> {
       ],
       { cwd: root, stdio: 'ignore' },
     );
-    const member = (await new AdminClient(sandbox.url).members()).find((m) => m.kind === 'active');
+    const admin = new AdminClient(sandbox.url);
+    await admin.withoutWelcomeSlides();
+    const member = (await admin.members()).find((m) => m.kind === 'active');
     if (!member?.password) throw new Error('the sandbox has no active demo member');
 
     const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
-    const context = await browser.newContext({ ...phone, baseURL: app.url });
+    const context = await browser.newContext({ ...phone, baseURL: app.url, locale: 'ca-ES' });
     await context.clock.install();
     const page = await context.newPage();
     await page.goto('/home/null/null/null');

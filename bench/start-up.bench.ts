@@ -82,6 +82,7 @@ const launch = (profile: string): Promise<BrowserContext> =>
     executablePath: process.env['CHROME_BIN'] ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     ...PHONE,
+    locale: 'ca-ES',
   });
 
 /** One cold start of `url` in a browser of its own on `profile`, at `rate` times slower CPU. */
@@ -173,7 +174,11 @@ export async function startUpBenchmarks(): Promise<Figure[]> {
       ['--configuration', 'local', '--define', `ARVELA_SANDBOX_ORIGIN=${JSON.stringify(sandbox.url)}`],
       app,
     );
-    const member = (await new AdminClient(sandbox.url).members()).find((m) => m.kind === 'active');
+    const admin = new AdminClient(sandbox.url);
+    // Without slides: an unbound start goes from the (empty) welcome slides straight on to the home
+    // page, and a bound one shows the main page without the login slides over it.
+    await admin.withoutWelcomeSlides();
+    const member = (await admin.members()).find((m) => m.kind === 'active');
     if (!member?.password) throw new Error('the sandbox has no active demo member');
     const bound = await boundProfile(appServer.url, member.idCiutada, member.password);
     profiles.push(bound);

@@ -2,9 +2,6 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 import { AdminClient } from '../../test/support/admin-client';
 
-/** The demo welcome slides: before the home page, and over the main page after a binding or a login. */
-export const WELCOME_SLIDES = ['presentacio.json', 'presentacio_activat.json', 'presentacio_login.json'];
-
 /**
  * The sandbox's admin API as the end-to-end tests use it. Its reset also empties the demo welcome
  * slides, which would otherwise stand for seconds in front of the pages that a test drives; the
@@ -15,14 +12,6 @@ export class E2eAdmin extends AdminClient {
     const answer = await super.reset();
     await this.withoutWelcomeSlides();
     return answer;
-  }
-
-  async withoutWelcomeSlides(): Promise<void> {
-    for (const file of WELCOME_SLIDES) await this.setContent(file, '');
-  }
-
-  async withWelcomeSlides(): Promise<void> {
-    for (const file of WELCOME_SLIDES) await this.restoreContent(file);
   }
 }
 

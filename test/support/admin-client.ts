@@ -36,6 +36,9 @@ export interface AdminMember {
 }
 
 /** The sandbox's admin API, as tests use it. */
+/** The demo welcome slides: before the home page, and over the main page after a binding or a login. */
+export const WELCOME_SLIDES = ['presentacio.json', 'presentacio_activat.json', 'presentacio_login.json'];
+
 export class AdminClient {
   constructor(private readonly sandboxUrl: string) {}
 
@@ -123,5 +126,14 @@ export class AdminClient {
   /** Serves a content file as the sandbox ships it again. */
   restoreContent(file: string): Promise<unknown> {
     return this.ok('DELETE', `content/${file}`);
+  }
+
+  /** Empties the demo welcome slides, so that no slideshow stands in front of the pages. */
+  async withoutWelcomeSlides(): Promise<void> {
+    for (const file of WELCOME_SLIDES) await this.setContent(file, '');
+  }
+
+  async withWelcomeSlides(): Promise<void> {
+    for (const file of WELCOME_SLIDES) await this.restoreContent(file);
   }
 }
