@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/debug-log';
+import { debugLog } from '../shared/debug-log';
 import type { DeviceTokenRecord } from './device-token';
 import {
   type DeviceTokenReply,

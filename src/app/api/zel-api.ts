@@ -1,6 +1,6 @@
 import { environment } from '../../environments/environment';
 import type { Environment } from '../../environments/environment.model';
-import { debugLog } from '../platform/debug-log';
+import { debugLog } from '../shared/debug-log';
 import { AnonymousCredentials } from './anonymous-credentials';
 import type { AwsCredentials, CognitoClient } from './cognito-client';
 import type { DeviceTokenRecord } from './device-token';

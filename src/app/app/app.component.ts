@@ -3,7 +3,7 @@ import type { Data } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
-import { debugLog } from '../platform/debug-log';
+import { debugLog } from '../shared/debug-log';
 import { LaunchScreen } from '../platform/launch-screen';
 import { FirstPage } from './first-page';
 

@@ -20,8 +20,8 @@ import { routes } from './app.routes';
 import { listenForExternalLinks } from './external-links';
 import { FirstPage } from './first-page';
 import { HandOverLocationStrategy } from './hand-over-location-strategy';
-import { LanguageService } from './language';
-import { provideTranslation } from './translation';
+import { LanguageService } from '../services/language.service';
+import { provideTranslation } from '../shared/translation';
 
 export const appConfig: ApplicationConfig = {
   providers: [

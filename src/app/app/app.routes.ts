@@ -1,8 +1,8 @@
 import type { Routes } from '@angular/router';
 
 import { KEEPS_LAUNCH_SCREEN } from './app.component';
-import { handOverGuard } from './hand-over';
-import { routeValuesInMemoryGuard } from './route-values';
+import { handOverGuard } from '../pages/hand-over';
+import { routeValuesInMemoryGuard } from '../pages/route-values';
 import { startPageGuard, unboundPhoneGuard } from './start-page.guard';
 
 /** The route table. Each page is loaded when its route is first opened. */

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { environment } from '../../environments/environment';
 import { AppEvents } from '../platform/app-events';
-import { debugLog } from '../platform/debug-log';
+import { debugLog } from '../shared/debug-log';
 
 /**
  * Routes that a link from outside the app may name, with the route each opens and the number of

@@ -3,7 +3,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 
-import { handOverGuard, readHandOver } from './hand-over';
+import { handOverGuard, readHandOver } from '../pages/hand-over';
 import { HandOverLocationStrategy } from './hand-over-location-strategy';
 
 @Component({ template: '' })

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
 
-import { debugLog } from '../platform/debug-log';
+import { debugLog } from '../shared/debug-log';
 import { BindingCheck } from '../services/binding-check';
 
 /** Whether the phone holds a binding; a store that cannot be read counts as none. */

@@ -2,7 +2,7 @@ import { inject, Injector } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 
 import { BusyIndicator } from './busy-indicator';
-import { escapeHtml } from './markup';
+import { escapeHtml } from '../shared/markup';
 
 /**
  * The busy indicator of both the web build and the native apps: Ionic's loading overlay, loaded

@@ -10,7 +10,7 @@ import {
 } from '@capacitor/inappbrowser';
 
 import { exitedWindow } from './browser-event-listeners';
-import { debugLog } from './debug-log';
+import { debugLog } from '../shared/debug-log';
 import { isAppOrigin, isHttpAddress } from './dom-helpers';
 import { type BrowserViewOptions, InAppBrowser, type InAppBrowserWindow } from './in-app-browser';
 import { type BrowserOptions, parseBrowserOptions } from './in-app-browser-options';

@@ -1,6 +1,6 @@
 import { exitedWindow } from './browser-event-listeners';
 import { BrowserOverlay } from './browser-overlay';
-import { debugLog } from './debug-log';
+import { debugLog } from '../shared/debug-log';
 import { isAppOrigin, isHttpAddress } from './dom-helpers';
 import { type BrowserViewOptions, InAppBrowser, type InAppBrowserWindow } from './in-app-browser';
 import {

@@ -1,6 +1,6 @@
 import type { Subscription } from './app-events';
 import { BrowserEventListeners } from './browser-event-listeners';
-import { debugLog } from './debug-log';
+import { debugLog } from '../shared/debug-log';
 import type { InAppBrowserEvent, InAppBrowserEventType, InAppBrowserWindow } from './in-app-browser';
 
 /**

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 
 import { environment } from '../../environments/environment';
 import type { Subscription } from './app-events';
-import { debugLog } from './debug-log';
+import { debugLog } from '../shared/debug-log';
 import { DeviceInfo } from './device-info';
 import { PushBanner } from './push-banner';
 import {

@@ -1,5 +1,5 @@
 import type { ScanResult } from './barcode-scanner';
-import { debugLog } from './debug-log';
+import { debugLog } from '../shared/debug-log';
 import type { QrDecoder } from './qr-decoder';
 import { SCANNER_TEXTS, ScannerView } from './scanner-view';
 

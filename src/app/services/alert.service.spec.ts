@@ -4,8 +4,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 import { FakeOverlayController } from '../../testing/fake-overlays';
-import { provideTranslation } from '../app/translation';
-import { markup } from '../platform/markup';
+import { provideTranslation } from '../shared/translation';
+import { markup } from '../shared/markup';
 import { AlertService } from './alert.service';
 
 const GENERIC = 'Hi ha hagut un error, torna a intentar-ho en uns minuts.';

@@ -3,7 +3,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 
-import { type AppMarkup, dialogMessageHtml, messageHtml } from '../platform/markup';
+import { type AppMarkup, dialogMessageHtml, messageHtml } from '../shared/markup';
 
 /** The default time a basic notice stays, in milliseconds. */
 export const DEFAULT_NOTICE_MS = 5000;

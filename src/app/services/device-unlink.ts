@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { debugLog } from '../platform/debug-log';
+import { debugLog } from '../shared/debug-log';
 import { AlertService } from './alert.service';
 import { DeviceVault } from './device-vault';
 

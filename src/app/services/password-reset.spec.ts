@@ -5,7 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeOverlayController } from '../../testing/fake-overlays';
 import type { ZelResult } from '../api/error-values';
 import { ZelApi } from '../api/zel-api';
-import { provideTranslation } from '../app/translation';
+import { provideTranslation } from '../shared/translation';
 import { PasswordReset } from './password-reset';
 
 function setUp(answer: ZelResult<{ userStatus: string }>) {

@@ -5,7 +5,7 @@ import type { IdentityRecord, ServiceEntry } from '../api/identity-records';
 import { TEST_SETTINGS } from '../../testing/test-settings';
 import { SERVICE_BROWSER_OPTIONS } from '../../testing/service-browser-options';
 import { ZelApi } from '../api/zel-api';
-import { Globals } from '../app/globals';
+import { Globals } from '../shared/globals';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
 import { PushNotifications } from '../platform/push-notifications';
@@ -16,7 +16,7 @@ import { IN_APP_BROWSER_SETTINGS } from './service-launch';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { FakeOverlayController } from '../../testing/fake-overlays';
-import { provideTranslation } from '../app/translation';
+import { provideTranslation } from '../shared/translation';
 import { BusyIndicator } from '../platform/busy-indicator';
 import { FakeBusyIndicator } from '../platform/busy-indicator.fake';
 import { SecureStore } from '../platform/secure-store';

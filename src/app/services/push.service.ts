@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 
 import { ZelApi } from '../api/zel-api';
-import { Globals } from '../app/globals';
-import { debugLog, describe } from '../platform/debug-log';
+import { Globals } from '../shared/globals';
+import { debugLog, describe } from '../shared/debug-log';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { type PushNotification, PushNotifications } from '../platform/push-notifications';
 import { CredentialHosts } from './credential-hosts';

@@ -5,7 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeOverlayController } from '../../testing/fake-overlays';
 import { ZelApi } from '../api/zel-api';
-import { provideTranslation } from '../app/translation';
+import { provideTranslation } from '../shared/translation';
 import { BusyIndicator } from '../platform/busy-indicator';
 import { FakeBusyIndicator } from '../platform/busy-indicator.fake';
 import { SecureStore } from '../platform/secure-store';

@@ -11,7 +11,7 @@ import { ContentClient } from '../../api/content-client';
 import { ZelApi } from '../../api/zel-api';
 import { ZelUrls } from '../../api/zel-urls';
 import { TEST_SETTINGS } from '../../../testing/test-settings';
-import { provideTranslation } from '../../app/translation';
+import { provideTranslation } from '../../shared/translation';
 import { BusyIndicator } from '../../platform/busy-indicator';
 import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
 import { DeviceInfo } from '../../platform/device-info';

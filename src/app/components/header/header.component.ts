@@ -19,13 +19,13 @@ import { addIcons } from 'ionicons';
 import { close, ellipsisVertical } from 'ionicons/icons';
 
 import { ContentClient } from '../../api/content-client';
-import { LanguageService } from '../../app/language';
-import { LANGUAGES } from '../../app/translation';
+import { LanguageService } from '../../services/language.service';
+import { LANGUAGES } from '../../shared/translation';
 import type { IdentityData } from '../../api/identity-records';
 import { ZelUrls } from '../../api/zel-urls';
-import { debugLog } from '../../platform/debug-log';
+import { debugLog } from '../../shared/debug-log';
 import { InAppBrowser } from '../../platform/in-app-browser';
-import { type AppMarkup, markup } from '../../platform/markup';
+import { type AppMarkup, markup } from '../../shared/markup';
 import { AlertService } from '../../services/alert.service';
 import { DeviceUnlink } from '../../services/device-unlink';
 import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';

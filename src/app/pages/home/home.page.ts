@@ -18,12 +18,12 @@ import { checkmarkOutline, closeOutline, eye, eyeOff, qrCodeOutline } from 'ioni
 import type { ErrorValue } from '../../api/error-values';
 import type { IdentityRecord, MemberStatus } from '../../api/identity-records';
 import { ZelApi } from '../../api/zel-api';
-import type { ServiceListHandOver } from '../../app/hand-over';
-import { readRouteValues, routeValuesOfAddress } from '../../app/route-values';
+import type { ServiceListHandOver } from '../hand-over';
+import { readRouteValues, routeValuesOfAddress } from '../route-values';
 import { HeaderComponent } from '../../components/header/header.component';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { BusyIndicator, iosBusyText } from '../../platform/busy-indicator';
-import { debugLog } from '../../platform/debug-log';
+import { debugLog } from '../../shared/debug-log';
 import { DeviceInfo } from '../../platform/device-info';
 import { AlertService } from '../../services/alert.service';
 import type { KeyPair } from '../../services/key-pair';

@@ -9,7 +9,7 @@ import { FakeOverlayController } from '../../../testing/fake-overlays';
 import type { ZelResult } from '../../api/error-values';
 import type { IdentityRecord } from '../../api/identity-records';
 import { ZelApi } from '../../api/zel-api';
-import { provideTranslation } from '../../app/translation';
+import { provideTranslation } from '../../shared/translation';
 import { BusyIndicator } from '../../platform/busy-indicator';
 import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
 import { DeviceInfo } from '../../platform/device-info';

@@ -7,7 +7,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeOverlayController } from '../../../testing/fake-overlays';
 import type { ZelResult } from '../../api/error-values';
 import { ZelApi } from '../../api/zel-api';
-import { provideTranslation } from '../../app/translation';
+import { provideTranslation } from '../../shared/translation';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { FakeBarcodeScanner } from '../../platform/barcode-scanner.fake';
 import { MfaPopupPage } from './mfa-popup.page';

@@ -12,7 +12,7 @@ import { checkmarkOutline, closeCircleOutline, mailOutline, qrCodeOutline } from
 import { ZelApi } from '../../api/zel-api';
 import { BarcodeScanner, type ScanResult } from '../../platform/barcode-scanner';
 import { AlertService } from '../../services/alert.service';
-import type { StepUpResult } from './step-up-result';
+import type { StepUpResult } from '../../services/step-up-result';
 
 /** Which screen shows: the choice of a way, or the typed code. */
 export type MfaStep = 'initial' | 'otp';

@@ -3,8 +3,8 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { ZelApi } from '../../api/zel-api';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
-import { debugLog } from '../../platform/debug-log';
-import { type AppMarkup, markup } from '../../platform/markup';
+import { debugLog } from '../../shared/debug-log';
+import { type AppMarkup, markup } from '../../shared/markup';
 import { AlertService } from '../../services/alert.service';
 
 /** What the secret scanner learnt of a scanned card. */

@@ -21,13 +21,8 @@ import { closeCircleOutline } from 'ionicons/icons';
 
 import { ContentClient } from '../../api/content-client';
 import { ZelUrls } from '../../api/zel-urls';
-import {
-  readRouteValues,
-  type RouteValues,
-  routeValuesOfAddress,
-  routeValuesState,
-} from '../../app/route-values';
-import { debugLog } from '../../platform/debug-log';
+import { readRouteValues, type RouteValues, routeValuesOfAddress, routeValuesState } from '../route-values';
+import { debugLog } from '../../shared/debug-log';
 import { type BrowserViewOptions, InAppBrowser } from '../../platform/in-app-browser';
 import { UtilsService } from '../../services/utils.service';
 import { SLIDE_VIEW, type SliderOptions } from './slide-view';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { provideTranslation } from '../../../app/translation';
+import { provideTranslation } from '../../../shared/translation';
 import { DrawerComponent } from './drawer.component';
 
 type GestureConfig = Parameters<GestureController['create']>[0];

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { debugLog } from '../../../platform/debug-log';
+import { debugLog } from '../../../shared/debug-log';
 import { CARD_FONT_URL, type CardFont, cardFontFromOutlines } from './card-font';
 
 /**

@@ -7,7 +7,7 @@ import type { CardData } from '../../../api/identity-records';
 import { renderQrRaster } from '../qr/qr-raster';
 import { CARD_BACKGROUND } from './card-background';
 import { cardFontFromOutlines } from './card-font';
-import { provideTranslation } from '../../../app/translation';
+import { provideTranslation } from '../../../shared/translation';
 import { CardFontLoader } from './card-font-loader';
 import { IdCardComponent } from './id-card.component';
 

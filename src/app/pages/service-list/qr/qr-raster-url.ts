@@ -1,4 +1,4 @@
-import { debugLog } from '../../../platform/debug-log';
+import { debugLog } from '../../../shared/debug-log';
 
 /**
  * Makes the raster on this thread, where no worker can: the encoder is loaded only then, so that

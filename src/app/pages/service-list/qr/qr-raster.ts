@@ -1,4 +1,4 @@
-import { debugLog } from '../../../platform/debug-log';
+import { debugLog } from '../../../shared/debug-log';
 import { encodeRunImage, type PixelRow, type RunImage } from './qr-png';
 import { type QrSymbol, qrSymbol } from './qr-symbol';
 

@@ -3,10 +3,10 @@ import { inject, Injectable, Injector, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-import { debugLog } from '../platform/debug-log';
+import { debugLog } from '../shared/debug-log';
 import { DeviceInfo } from '../platform/device-info';
 import { Preferences } from '../platform/preferences';
-import { APP_LANGUAGE, type AppLanguage, LANGUAGES } from './translation';
+import { APP_LANGUAGE, type AppLanguage, LANGUAGES } from '../shared/translation';
 
 /** The preference under which the member's own choice of language is kept. */
 export const LANGUAGE_PREFERENCE = 'language';

@@ -6,8 +6,8 @@ import { DeviceInfo } from '../platform/device-info';
 import { FakeDeviceInfo } from '../platform/device-info.fake';
 import { Preferences } from '../platform/preferences';
 import { FakePreferences } from '../platform/preferences.fake';
-import { appLanguageOf, LANGUAGE_PREFERENCE, LanguageService } from './language';
-import { provideTranslation } from './translation';
+import { appLanguageOf, LANGUAGE_PREFERENCE, LanguageService } from './language.service';
+import { provideTranslation } from '../shared/translation';
 
 describe('appLanguageOf', () => {
   it.each([

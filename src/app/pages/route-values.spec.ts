@@ -3,7 +3,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 
-import { HandOverLocationStrategy } from './hand-over-location-strategy';
+import { HandOverLocationStrategy } from '../app/hand-over-location-strategy';
 import { readRouteValues, routeValuesInMemoryGuard, routeValuesState } from './route-values';
 
 @Component({ template: '' })
