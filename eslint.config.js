@@ -5,6 +5,37 @@ import tseslint from 'typescript-eslint';
 
 const pluginImports = ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/*'];
 
+/** Ionic's barrels pull every component into the start-up bundle. */
+const ionicBarrels = ['@ionic/angular', '@ionic/angular/standalone'].map((name) => ({
+  name,
+  message: 'Import each Ionic component from its own entry point.',
+}));
+
+const plugins = {
+  group: pluginImports,
+  message: 'Capacitor plugins are used only behind the interfaces of src/app/platform.',
+};
+
+/**
+ * The folders of src/app, each allowed to import only those below it: pages and components →
+ * services → api → platform, with shared/ (helpers every layer uses) at the bottom and app/ (the
+ * composition root) at the top. Imports between layers are relative, so a pattern names the folder
+ * an import climbs into.
+ */
+function above(folders, message) {
+  return { regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message };
+}
+
+const restrictedImports = (...patterns) => ({
+  'no-restricted-imports': ['error', { paths: ionicBarrels, patterns }],
+});
+
+const ROOT = 'app/ is the composition root: nothing imports it.';
+const VIEWS = 'Pages and components sit above the services: a service opens a page only through import().';
+const SERVICES = 'The api and the platform sit below the services.';
+const API = 'The platform sits below the api.';
+const SHARED = 'shared/ sits below every layer and imports none of them.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -35,30 +66,58 @@ export default tseslint.config(
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
       ],
       '@angular-eslint/component-selector': ['error', { type: 'element', style: 'kebab-case' }],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: '@ionic/angular', message: 'Import each Ionic component from its own entry point.' },
-            {
-              name: '@ionic/angular/standalone',
-              message: 'Import each Ionic component from its own entry point.',
-            },
-          ],
-          patterns: [
-            {
-              group: pluginImports,
-              message: 'Capacitor plugins are used only behind the interfaces of src/app/platform.',
-            },
-          ],
-        },
-      ],
+      ...restrictedImports(plugins),
     },
   },
+  // The layers, each block naming what its folder may not import. Tests assemble their fixtures
+  // from any layer, so the specs keep only the Ionic and plugin rules.
   {
-    // The platform layer is where the plugins live; the shell only asks whether it runs natively.
-    files: ['src/app/platform/**/*.ts', 'src/app/app/app.config.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    files: ['src/app/pages/**/*.ts', 'src/app/components/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: restrictedImports(plugins, above(['app'], ROOT)),
+  },
+  {
+    files: ['src/app/services/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: restrictedImports(plugins, above(['app'], ROOT), above(['pages', 'components'], VIEWS)),
+  },
+  {
+    files: ['src/app/api/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: restrictedImports(
+      plugins,
+      above(['app'], ROOT),
+      above(['pages', 'components'], VIEWS),
+      above(['services'], SERVICES),
+    ),
+  },
+  {
+    // The platform layer is where the plugins live.
+    files: ['src/app/platform/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: restrictedImports(
+      above(['app'], ROOT),
+      above(['pages', 'components'], VIEWS),
+      above(['services'], SERVICES),
+      above(['api'], API),
+    ),
+  },
+  {
+    files: ['src/app/platform/**/*.spec.ts'],
+    rules: restrictedImports(),
+  },
+  {
+    files: ['src/app/shared/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: restrictedImports(
+      plugins,
+      above(['app', 'pages', 'components', 'services', 'api', 'platform'], SHARED),
+    ),
+  },
+  {
+    // The shell asks Capacitor's core whether it runs natively, and uses no plugin.
+    files: ['src/app/app/app.config.ts'],
+    rules: restrictedImports({ ...plugins, group: [...pluginImports, '!@capacitor/core'] }),
   },
   {
     files: [
