@@ -1,6 +1,7 @@
 // @ts-check
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const pluginImports = ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/*'];
@@ -129,6 +130,12 @@ export default tseslint.config(
       'bench/**/*.ts',
     ],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
+    // The sandbox's admin page runs this script as it is, in the browser.
+    files: ['sandbox/src/admin/page/*.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
   },
   {
     files: ['src/**/*.html'],
