@@ -52,8 +52,24 @@ export default tseslint.config(
   },
   {
     files: ['**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
+      // The type-aware set holds, no floating or misused promises among it (await a promise, or
+      // say `void` where letting it go is meant). These of its rules are off, each with many
+      // findings in code that works: async functions without an await (interfaces that return a
+      // promise), assertions the compiler finds unnecessary, awaits of values that became
+      // synchronous, values of type any from JSON and test doubles, rejections with non-errors in
+      // test doubles, and methods handed on unbound in tests.
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      '@typescript-eslint/await-thenable': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -67,6 +83,9 @@ export default tseslint.config(
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
       ],
       '@angular-eslint/component-selector': ['error', { type: 'element', style: 'kebab-case' }],
+      // The app is zoneless: view state in signals, every component OnPush.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      '@angular-eslint/prefer-signals': 'error',
       ...restrictedImports(plugins),
     },
   },
@@ -130,6 +149,20 @@ export default tseslint.config(
       'bench/**/*.ts',
     ],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
+    // Test hosts are never shipped.
+    files: ['src/**/*.spec.ts'],
+    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'off' },
+  },
+  {
+    // The last pages with decorator inputs; the rule holds everywhere once they take input().
+    files: [
+      'src/app/pages/mfa-popup/mfa-popup.page.ts',
+      'src/app/pages/verificador/verificador.page.ts',
+      'src/app/pages/welcome-page/welcome-page.page.ts',
+    ],
+    rules: { '@angular-eslint/prefer-signals': 'off' },
   },
   {
     // The sandbox's admin page runs this script as it is, in the browser.

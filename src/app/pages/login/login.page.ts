@@ -100,6 +100,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     this.busy.hide().catch((error: unknown) => debugLog('The busy indicator failed:', error));
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Ionic does not wait for it; tests await the whole entry
   async ionViewDidEnter(): Promise<void> {
     await this.device.ready();
     try {
