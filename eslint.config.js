@@ -86,6 +86,9 @@ export default tseslint.config(
       // The app is zoneless: view state in signals, every component OnPush.
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       '@angular-eslint/prefer-signals': 'error',
+      '@angular-eslint/prefer-signal-model': 'error',
+      // A signal read without its call is always truthy.
+      '@angular-eslint/no-uncalled-signals': 'error',
       ...restrictedImports(plugins),
     },
   },
