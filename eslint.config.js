@@ -18,7 +18,7 @@ const plugins = {
 };
 
 /**
- * The folders of src/app, each allowed to import only those below it: pages and components →
+ * The folders of src/app, each allowed to import only those below it: pages → components →
  * services → api → platform, with shared/ (helpers every layer uses) at the bottom and app/ (the
  * composition root) at the top. Imports between layers are relative, so a pattern names the folder
  * an import climbs into.
@@ -32,6 +32,7 @@ const restrictedImports = (...patterns) => ({
 });
 
 const ROOT = 'app/ is the composition root: nothing imports it.';
+const COMPONENTS = 'Pages use the components: a component opens a page only through import().';
 const VIEWS = 'Pages and components sit above the services: a service opens a page only through import().';
 const SERVICES = 'The api and the platform sit below the services.';
 const API = 'The platform sits below the api.';
@@ -95,9 +96,14 @@ export default tseslint.config(
   // The layers, each block naming what its folder may not import. Tests assemble their fixtures
   // from any layer, so the specs keep only the Ionic and plugin rules.
   {
-    files: ['src/app/pages/**/*.ts', 'src/app/components/**/*.ts'],
+    files: ['src/app/pages/**/*.ts'],
     ignores: ['**/*.spec.ts'],
     rules: restrictedImports(plugins, above(['app'], ROOT)),
+  },
+  {
+    files: ['src/app/components/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: restrictedImports(plugins, above(['app'], ROOT), above(['pages'], COMPONENTS)),
   },
   {
     files: ['src/app/services/**/*.ts'],
