@@ -15,9 +15,9 @@ const CREDENTIAL_KINDS: ReadonlySet<string> = new Set(Object.values(SERVICE_KIND
 @Injectable({ providedIn: 'root' })
 export class PushService {
   /** The citizen ID given at the last registration, possibly "". */
-  idCiutada = '';
+  private idCiutada = '';
   /** The private key given at the last registration, possibly "". */
-  privateKey = '';
+  private privateKey = '';
 
   private readonly push = inject(PushNotifications);
   private readonly zel = inject(ZelApi);
