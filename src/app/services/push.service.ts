@@ -91,12 +91,12 @@ export class PushService {
   /** Opens an http or https address with "inApp=true" in the in-app browser; "" opens nothing. */
   openUrl(address: string): void {
     if (!address || !this.isValidHttpUrl(address)) return;
-    const window = this.browser.create(
+    const opened = this.browser.create(
       this.utils.crearUrl(address, ['inApp=true']),
       IN_APP_BROWSER_SETTINGS.target,
       IN_APP_BROWSER_SETTINGS.options,
     );
-    const exit = window.on('exit', () => {
+    const exit = opened.on('exit', () => {
       exit.remove();
       debugLog('The in-app browser of a push notification was closed');
     });

@@ -292,9 +292,9 @@ export class ServiceListPage implements OnDestroy {
 
   /** Opens an address in the in-app browser, covering the page while it is open. */
   obrirEnllac(url: string): void {
-    const window = this.browser.create(url, IN_APP_BROWSER_SETTINGS.target, IN_APP_BROWSER_SETTINGS.options);
-    window.on('loadstart', () => this.iabBackdropVisible.set(true));
-    window.on('exit', () => {
+    const opened = this.browser.create(url, IN_APP_BROWSER_SETTINGS.target, IN_APP_BROWSER_SETTINGS.options);
+    opened.on('loadstart', () => this.iabBackdropVisible.set(true));
+    opened.on('exit', () => {
       void this.refrescarDades();
       this.iabBackdropVisible.set(false);
     });
