@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -37,9 +37,9 @@ export type OtpExpiry = null | 'sending' | number;
 })
 export class MfaPopupPage {
   /** The signed-in member's citizen ID. */
-  @Input() idCiutada = '';
+  readonly idCiutada = input('');
   /** The device's private key (PKCS#1 PEM), handed only to the service client. */
-  @Input() privKey = '';
+  readonly privKey = input('');
 
   readonly mfaStep = signal<MfaStep>('initial');
   readonly otp = signal('');
@@ -72,7 +72,7 @@ export class MfaPopupPage {
     if (this.otpExpiry() === 'sending') return;
     this.otpExpiry.set('sending');
     this.mfaStep.set('otp');
-    const result = await this.zel.solicitarOTP(this.idCiutada, this.privKey, '');
+    const result = await this.zel.solicitarOTP(this.idCiutada(), this.privKey(), '');
     if (!result.ok) {
       this.otpExpiry.set(null);
       return;
@@ -99,7 +99,7 @@ export class MfaPopupPage {
       this.otpError.set(true);
       return;
     }
-    const result = await this.zel.validarOTP(this.idCiutada, otp);
+    const result = await this.zel.validarOTP(this.idCiutada(), otp);
     if (!result.ok) {
       this.otpError.set(true);
       return;
@@ -110,7 +110,7 @@ export class MfaPopupPage {
 
   /** Scans the member's card; the service turns its QR text into a code for the card's owner. */
   async validarAmbQR(): Promise<void> {
-    if (!this.idCiutada) {
+    if (!this.idCiutada()) {
       await this.alerts.crearMostrarToastError('Hi ha hagut un error. Torna a provar-ho.');
       await this.close({ success: false });
       return;
@@ -122,10 +122,10 @@ export class MfaPopupPage {
       // The scanner itself failed (no camera, no permission): the popup stays as it is.
       return;
     }
-    const result = await this.zel.obtenirOTPambQR(this.idCiutada, scan.cancelled ? '' : scan.text, '');
+    const result = await this.zel.obtenirOTPambQR(this.idCiutada(), scan.cancelled ? '' : scan.text, '');
     if (!result.ok) {
       await this.alerts.crearMostrarToastError(result.error);
-    } else if (result.data.idCiutada === this.idCiutada) {
+    } else if (result.data.idCiutada === this.idCiutada()) {
       await this.close({ success: true, otp: result.data.otp, expiry: result.data.expiry });
     } else {
       await this.alerts.crearMostrarToastBasic(this.t('Id ciutadà del QR no coincideix.'), undefined, true);

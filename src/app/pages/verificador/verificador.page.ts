@@ -3,7 +3,7 @@ import {
   Component,
   computed,
   inject,
-  Input,
+  input,
   type OnInit,
   signal,
 } from '@angular/core';
@@ -82,9 +82,9 @@ type FieldEvent = FieldChange & { target?: EventTarget | null };
 })
 export class VerificadorPage implements OnInit {
   /** The verifier's identity data; only its citizen ID is read. */
-  @Input() dadesIdent: IdentityData | null | undefined;
+  readonly dadesIdent = input<IdentityData | null | undefined>(undefined);
   /** The password code the opener obtained; each request asks the step-up codes again instead. */
-  @Input() otp = '';
+  readonly otp = input('');
 
   readonly placeholder = PROFILE_PLACEHOLDER;
 
@@ -135,7 +135,7 @@ export class VerificadorPage implements OnInit {
 
   /** The verifier's own citizen ID. */
   get ownIdCiutada(): string {
-    return this.dadesIdent?.idCiutada ?? '';
+    return this.dadesIdent()?.idCiutada ?? '';
   }
 
   /** "Verificar amb codi" is enabled only for a complete citizen ID. */
