@@ -39,15 +39,15 @@ export class MfaPopupPage {
   /** The signed-in member's citizen ID. */
   readonly idCiutada = input('');
   /** The device's private key (PKCS#1 PEM), handed only to the service client. */
-  readonly privKey = input('');
+  protected readonly privKey = input('');
 
   readonly mfaStep = signal<MfaStep>('initial');
   readonly otp = signal('');
   readonly otpExpiry = signal<OtpExpiry>(null);
   /** The typed code was empty or refused; it stays set while the popup lives. */
   readonly otpError = signal(false);
-  readonly email = signal('');
-  readonly phone = signal('');
+  protected readonly email = signal('');
+  protected readonly phone = signal('');
 
   private readonly zel = inject(ZelApi);
   private readonly alerts = inject(AlertService);
@@ -63,12 +63,12 @@ export class MfaPopupPage {
   }
 
   /** The close icon: no code. */
-  tancarModal(): void {
+  protected tancarModal(): void {
     void this.close({ success: false });
   }
 
   /** Asks the service to send a code by e-mail or SMS; one request at a time. */
-  async solicitarOTP(): Promise<void> {
+  protected async solicitarOTP(): Promise<void> {
     if (this.otpExpiry() === 'sending') return;
     this.otpExpiry.set('sending');
     this.mfaStep.set('otp');
@@ -83,7 +83,7 @@ export class MfaPopupPage {
   }
 
   /** Asks whether to send the code again, then requests it. */
-  async reSolicitarOTP(): Promise<void> {
+  protected async reSolicitarOTP(): Promise<void> {
     const again = await this.alerts.preguntarSiNo(
       this.t('Re-enviar el codi de verificació?'),
       this.t('Re-enviar'),
@@ -93,7 +93,7 @@ export class MfaPopupPage {
   }
 
   /** Has the typed code, exactly as typed, confirmed by the service. */
-  async validarAmbOTP(): Promise<void> {
+  protected async validarAmbOTP(): Promise<void> {
     const otp = this.otp();
     if (otp === '') {
       this.otpError.set(true);
@@ -109,7 +109,7 @@ export class MfaPopupPage {
   }
 
   /** Scans the member's card; the service turns its QR text into a code for the card's owner. */
-  async validarAmbQR(): Promise<void> {
+  protected async validarAmbQR(): Promise<void> {
     if (!this.idCiutada()) {
       await this.alerts.crearMostrarToastError('Hi ha hagut un error. Torna a provar-ho.');
       await this.close({ success: false });
