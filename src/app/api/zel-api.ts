@@ -42,8 +42,10 @@ function isPkcs1Pem(text: unknown): boolean {
 }
 
 /**
- * The client of the identity service: anonymous cloud credentials on a background cycle, one signed
- * client for each of its two APIs, and one operation for each request that the app makes.
+ * The client of the identity service: anonymous cloud credentials on a background cycle
+ * (`CredentialCycle`), one signed client for each of its two APIs, and one operation for each
+ * request that the app makes. The operations stay together, one short method each, so that the
+ * whole catalogue reads in one place; that keeps this file a little over 400 lines.
  */
 export class ZelApi {
   readonly zelIndentityPoolId: string;
