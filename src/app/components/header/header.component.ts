@@ -250,18 +250,17 @@ export class HeaderComponent implements OnDestroy {
       debugLog('Could not get new menu entries');
       return;
     }
-    this.fileEntries.set(
-      file.map<MenuEntry>(({ text, order, url }) => ({
-        text: this.t(text),
-        key: text,
-        order,
-        role: '',
-        icon: '',
-        handler: () => {
-          if (url) this.openUrl(url);
-        },
-      })),
-    );
+    const added = file.map<MenuEntry>(({ text, order, url }) => ({
+      text: this.t(text),
+      key: text,
+      order,
+      role: '',
+      icon: '',
+      handler: () => {
+        if (url) this.openUrl(url);
+      },
+    }));
+    this.fileEntries.set(added);
   }
 
   /** Presents the options menu: an iOS-style action sheet, closed by a tap outside it. */

@@ -20,6 +20,12 @@ export type CheckOutcome = 'activation' | 'done';
 /** What the member proved the identity with: the card's QR text, or the typed citizen ID and secret. */
 export type Proof = { qrCode: string } | { typedId: string; secret: string };
 
+/** The notice of a check whose identity can be neither bound nor activated, by the proof's kind. */
+const REFUSALS = {
+  qr: 'El codi QR proporcionat no està registrat.',
+  secret: "L'ID ciutadà proporcionat no és vàlid.",
+};
+
 /** The member as the last check answer named them. */
 interface CheckedMember {
   idCiutada: string;
@@ -72,11 +78,7 @@ export class BindingFlow {
     if (status.userStatus === 'ACTIVE' || this.checked.isExternalVoter) {
       await this.bind(proof);
     } else {
-      await this.notice(
-        'qrCode' in proof
-          ? 'El codi QR proporcionat no està registrat.'
-          : "L'ID ciutadà proporcionat no és vàlid.",
-      );
+      await this.notice(REFUSALS['qrCode' in proof ? 'qr' : 'secret']);
     }
     return 'done';
   }
@@ -143,13 +145,11 @@ export class BindingFlow {
     await this.busy.hide();
   }
 
-  /** Shows the notice of a text to translate; false, for the rule checks that end in one. */
-  async notice(text: string): Promise<false> {
-    await this.alerts.crearMostrarToastBasic(this.t(text));
-    return false;
-  }
-
   // ---- Steps ----------------------------------------------------------------------------------
+
+  private async notice(text: string): Promise<void> {
+    await this.alerts.crearMostrarToastBasic(this.t(text));
+  }
 
   /** Binds the checked identity with its proof: key pair, binding call, store, then the service list. */
   private async bind(proof: Proof): Promise<void> {

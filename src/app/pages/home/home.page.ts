@@ -182,8 +182,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
 
   /** The two emptiness rules of the login; shows the notice of the first that fails. */
   async comprovarDadesEstat0(): Promise<boolean> {
-    if (esBuit(this.idCiutada())) return this.flow.notice('El camp ID ciutadà és obligatori.');
-    if (esBuit(this.codiValidacio())) return this.flow.notice('El camp Codi de validació és obligatori.');
+    if (esBuit(this.idCiutada())) return this.notice('El camp ID ciutadà és obligatori.');
+    if (esBuit(this.codiValidacio())) return this.notice('El camp Codi de validació és obligatori.');
     return true;
   }
 
@@ -255,13 +255,13 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   /** The name rules, then the password rules; shows the notice of the first that fails. */
   async comprovarDadesEstat1(): Promise<boolean> {
     const notice = activationRuleNotice(this.nomUsuari(), this.contrasenya(), this.contrasenya2());
-    return notice === null ? true : this.flow.notice(notice);
+    return notice === null ? true : this.notice(notice);
   }
 
   /** The password rules alone; shows the notice of the first that fails. */
   async validarContrasenya(): Promise<boolean> {
     const notice = passwordRuleNotice(this.contrasenya() ?? '', this.contrasenya2());
-    return notice === null ? true : this.flow.notice(notice);
+    return notice === null ? true : this.notice(notice);
   }
 
   /** Activates the identity with a new key pair, stores the binding, authenticates, hands over. */
@@ -287,6 +287,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
 
   ocultarSpinner(): Promise<void> {
     return this.flow.hideBusy();
+  }
+
+  private async notice(text: string): Promise<false> {
+    await this.alerts.crearMostrarToastBasic(this.t(text));
+    return false;
   }
 
   private t(text: string): string {
