@@ -111,7 +111,7 @@ export class VerificadorPage implements OnInit {
     { name: 'doc-identitat', label: 'Doc. identitat:', value: this.docIdentVerificat() },
   ]);
 
-  privKey = '';
+  private privKey = '';
 
   private readonly zel = inject(ZelApi);
   private readonly utils = inject(UtilsService);
