@@ -165,15 +165,6 @@ export default tseslint.config(
     rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'off' },
   },
   {
-    // The last pages with decorator inputs; the rule holds everywhere once they take input().
-    files: [
-      'src/app/pages/mfa-popup/mfa-popup.page.ts',
-      'src/app/pages/verificador/verificador.page.ts',
-      'src/app/pages/welcome-page/welcome-page.page.ts',
-    ],
-    rules: { '@angular-eslint/prefer-signals': 'off' },
-  },
-  {
     // The sandbox's admin page runs this script as it is, in the browser.
     files: ['sandbox/src/admin/page/*.js'],
     extends: [eslint.configs.recommended],

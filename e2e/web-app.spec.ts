@@ -86,10 +86,10 @@ test.describe('the installable web app', () => {
       await cdp.send('PWA.install', { manifestId });
       const launched = context.waitForEvent('page');
       await cdp.send('PWA.launch', { manifestId });
-      const window = await launched;
-      await expect(window).toHaveURL(/\/home\/null\/null\/null$/);
-      await expect(window.getByRole('button', { name: 'ENTRA' })).toBeVisible();
-      await window.screenshot({ path: info.outputPath('installed-app.png') });
+      const installed = await launched;
+      await expect(installed).toHaveURL(/\/home\/null\/null\/null$/);
+      await expect(installed.getByRole('button', { name: 'ENTRA' })).toBeVisible();
+      await installed.screenshot({ path: info.outputPath('installed-app.png') });
     } finally {
       await context.close();
     }

@@ -4,7 +4,8 @@ import type { DeviceTokens } from './device-tokens';
 import type { ZelResult } from './error-values';
 import type { HttpAnswer, HttpTransport } from './http-transport';
 import { cognitoReplies, FakeTransport, json } from './http-transport.fake';
-import { RENEW_AFTER_SUCCESS_MS, RETRY_AFTER_FAILURE_MS, ZelApi } from './zel-api';
+import { RENEW_AFTER_SUCCESS_MS, RETRY_AFTER_FAILURE_MS } from './credential-cycle';
+import { ZelApi } from './zel-api';
 
 const keys = makeKeyPair();
 
@@ -91,7 +92,8 @@ describe('ZelApi', () => {
         if (isCredentials && credentialCalls++ === 0) await held;
         return answer(request);
       };
-      (api as unknown as { cognito: { transport: typeof answer } }).cognito.transport = gated;
+      (api as unknown as { cycle: { cognito: { transport: typeof answer } } }).cycle.cognito.transport =
+        gated;
 
       const first = api.inicialitzarClientPerLogin();
       await api.inicialitzarClientPerLogin();

@@ -1,19 +1,11 @@
 import { environment } from '../../environments/environment';
 import type { Environment } from '../../environments/environment.model';
 import { debugLog } from '../shared/debug-log';
-import { AnonymousCredentials } from './anonymous-credentials';
-import type { AwsCredentials, CognitoClient } from './cognito-client';
+import { type Call, failure, type Reader, sendCall } from './api-call';
+import { CredentialCycle } from './credential-cycle';
 import type { DeviceTokenRecord } from './device-token';
 import { type DeviceTokens, InThreadDeviceTokens } from './device-tokens';
-import {
-  ERR_DEVICE_CLOCK,
-  ERR_GET_API_CLIENT,
-  ERR_INVALID_ANSWER,
-  ERR_NO_CONNECTION,
-  ERROR_NO_ID_TOKEN,
-  type ErrorValue,
-  type ZelResult,
-} from './error-values';
+import { ERR_GET_API_CLIENT, ERROR_NO_ID_TOKEN, type ErrorValue, type ZelResult } from './error-values';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   fetchTransport,
@@ -24,8 +16,6 @@ import * as answers from './identity-records';
 import { fromPem, PKCS1_PRIVATE_KEY_LABEL } from './pem';
 import type { SignedApiClient } from './signed-api-client';
 import { ZelUrls } from './zel-urls';
-
-type RemoteClients = typeof import('./remote-clients');
 
 export interface ZelApiOptions {
   settings?: Environment;
@@ -41,47 +31,6 @@ export interface ZelApiOptions {
   deviceTokens?: DeviceTokens;
 }
 
-/** Pause of the credential cycle after a failed fetch. */
-export const RETRY_AFTER_FAILURE_MS = 60_000;
-/** Pause of the credential cycle after a good fetch (50 minutes). */
-export const RENEW_AFTER_SUCCESS_MS = 3_000_000;
-
-interface Clients {
-  identity: SignedApiClient;
-  userData: SignedApiClient;
-}
-
-type Api = 'identity' | 'userData';
-
-type Reader<T> = (data: unknown) => T | null;
-
-interface Call<T> {
-  api: Api;
-  client: SignedApiClient | null;
-  path: string;
-  method: 'GET' | 'POST';
-  query?: Record<string, string>;
-  body?: object;
-  read: Reader<T>;
-  /** The error value of a failure without an HTTP answer. */
-  noAnswer?: ErrorValue;
-}
-
-/**
- * API Gateway's refusal of a signature whose date is more than five minutes from its clock: "Signature
- * expired: … is now earlier than …" or "Signature not yet current: … is still later than …".
- */
-function isClockRefusal(status: number, data: unknown): boolean {
-  const message = answers.isRecord(data) ? data['message'] : undefined;
-  return (
-    status === 403 &&
-    typeof message === 'string' &&
-    (message.startsWith('Signature expired') || message.startsWith('Signature not yet current'))
-  );
-}
-
-const failure = (error: ErrorValue): { ok: false; error: ErrorValue } => ({ ok: false, error });
-
 /** Whether a text is a PEM block of a PKCS#1 private key (its numbers are read by the token maker). */
 function isPkcs1Pem(text: unknown): boolean {
   try {
@@ -93,129 +42,70 @@ function isPkcs1Pem(text: unknown): boolean {
 }
 
 /**
- * The client of the identity service: anonymous cloud credentials on a background cycle, one signed
- * client for each of its two APIs, and one operation for each request that the app makes.
+ * The client of the identity service: anonymous cloud credentials on a background cycle
+ * (`CredentialCycle`), one signed client for each of its two APIs, and one operation for each
+ * request that the app makes. The operations stay together, one short method each, so that the
+ * whole catalogue reads in one place; that keeps this file a little over 400 lines.
  */
 export class ZelApi {
   readonly zelIndentityPoolId: string;
   readonly zelAWSRegionId = 'eu-west-1';
   readonly zelUrls: ZelUrls;
-  apigClientZel: SignedApiClient | null = null;
-  apigClientZelUsrData: SignedApiClient | null = null;
 
-  private readonly transport: HttpTransport;
-  private readonly cognitoEndpoint: string;
-  private readonly retryDelaysMs?: readonly number[];
+  private readonly cycle: CredentialCycle;
   private readonly deviceTokens: DeviceTokens;
-  private remoteClients: Promise<RemoteClients> | null = null;
-  private cognito: CognitoClient | null = null;
-  /** The first turn of the credential cycle; null until the cycle has begun. */
-  private firstTurn: Promise<void> | null = null;
-  /** The shared credentials object, made anew by each credential fetch. */
-  private credentials: AnonymousCredentials | null = null;
   /** The identity API's client of the last login-path initialisation to finish. */
   private builtByLogin: SignedApiClient | null = null;
 
   constructor(options: ZelApiOptions = {}) {
     const settings = options.settings ?? environment;
-    this.transport = withTimeout(
-      options.transport ?? fetchTransport,
-      settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
-    );
-    this.retryDelaysMs = options.retryDelaysMs;
     this.zelIndentityPoolId = settings.identityPoolId;
     this.zelUrls = new ZelUrls(settings);
-    this.cognitoEndpoint = settings.cognitoEndpoint;
     this.deviceTokens = options.deviceTokens ?? new InThreadDeviceTokens();
-    if (options.cycleStart) {
-      const begin = () => void this.beginCycle();
-      options.cycleStart.then(begin, begin);
-    } else {
-      void this.beginCycle();
-    }
+    this.cycle = new CredentialCycle({
+      transport: withTimeout(
+        options.transport ?? fetchTransport,
+        settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+      ),
+      cognitoEndpoint: settings.cognitoEndpoint,
+      identityPoolId: this.zelIndentityPoolId,
+      region: this.zelAWSRegionId,
+      baseUrls: { identity: this.zelUrls.zelAPIUrl, userData: this.zelUrls.zelUsrDataAPIUrl },
+      retryDelaysMs: options.retryDelaysMs,
+      start: options.cycleStart,
+    });
   }
 
   // ---- Credentials and clients --------------------------------------------------------------
 
-  /** The background cycle: obtains credentials and builds both clients, for the life of the app. */
+  /** The identity API's client of the credential cycle; null before its first good fetch. */
+  get apigClientZel(): SignedApiClient | null {
+    return this.cycle.identity;
+  }
+
+  set apigClientZel(client: SignedApiClient | null) {
+    this.cycle.identity = client;
+  }
+
+  /** The user-data API's client of the credential cycle; null before its first good fetch. */
+  get apigClientZelUsrData(): SignedApiClient | null {
+    return this.cycle.userData;
+  }
+
+  /** One turn of the background cycle: obtains credentials and builds both clients. */
   inicialitzarAPIPerZel(): void {
-    void this.cycleTurn();
-  }
-
-  /** Begins the credential cycle unless it has begun; resolves when its first turn has ended. */
-  private beginCycle(): Promise<void> {
-    this.firstTurn ??= this.cycleTurn();
-    return this.firstTurn;
-  }
-
-  private async cycleTurn(): Promise<void> {
-    try {
-      const remote = await this.remote();
-      this.resetejarCredencials();
-      this.buildClients(remote, await this.fetchCredentials(remote));
-      this.schedule(RENEW_AFTER_SUCCESS_MS);
-    } catch (error) {
-      debugLog('Could not obtain anonymous credentials:', error);
-      this.schedule(RETRY_AFTER_FAILURE_MS);
-    }
+    void this.cycle.turn();
   }
 
   /** Obtains fresh credentials and rebuilds both clients; resolves with "ok" or rejects with the fetch's error. */
   async inicialitzarClientPerLogin(): Promise<'ok'> {
-    this.builtByLogin = (await this.renewClients()).identity;
+    this.builtByLogin = (await this.cycle.renew()).identity;
     return 'ok';
   }
 
   /** Makes the next credential fetch start from a new anonymous identity. */
   resetejarCredencials(): void {
-    this.credentials?.expire();
-  }
-
-  private async renewClients(): Promise<Clients> {
-    try {
-      const remote = await this.remote();
-      this.resetejarCredencials();
-      return this.buildClients(remote, await this.fetchCredentials(remote));
-    } catch (error) {
-      debugLog('Could not obtain anonymous credentials:', error);
-      throw error;
-    }
-  }
-
-  /** The Cognito client and the signed clients, loaded with the first fetch that needs them. */
-  private remote(): Promise<RemoteClients> {
-    this.remoteClients ??= import('./remote-clients').catch((error: unknown) => {
-      // A load that failed (the network went away) is tried again by the next fetch.
-      this.remoteClients = null;
-      throw error;
-    });
-    return this.remoteClients;
-  }
-
-  private fetchCredentials(remote: RemoteClients): Promise<AwsCredentials> {
-    this.cognito ??= new remote.CognitoClient(this.cognitoEndpoint, this.transport);
-    this.credentials = new AnonymousCredentials(this.cognito, this.zelIndentityPoolId);
-    return this.credentials.fetch();
-  }
-
-  private buildClients(remote: RemoteClients, credentials: AwsCredentials): Clients {
-    const make = (baseUrl: string) =>
-      new remote.SignedApiClient({
-        baseUrl,
-        region: this.zelAWSRegionId,
-        credentials,
-        transport: this.transport,
-        retryDelaysMs: this.retryDelaysMs,
-      });
-    this.apigClientZel = make(this.zelUrls.zelAPIUrl);
-    this.apigClientZelUsrData = make(this.zelUrls.zelUsrDataAPIUrl);
-    return { identity: this.apigClientZel, userData: this.apigClientZelUsrData };
-  }
-
-  private schedule(ms: number): void {
-    const timer: unknown = setTimeout(() => this.inicialitzarAPIPerZel(), ms);
-    // In Node (tests, benchmarks) the cycle must not keep the process alive.
-    (timer as { unref?: () => void }).unref?.();
+    this.cycle.expire();
   }
 
   /** The identity API's client, built first when there is none; null when that fails. */
@@ -236,46 +126,36 @@ export class ZelApi {
 
   // ---- Sending ------------------------------------------------------------------------------
 
-  /**
-   * The current client of an API. Before the credential cycle has begun, the cycle is begun and its
-   * first turn awaited; from then on, the client there is (none while the first fetch runs).
-   */
-  private async current(api: Api): Promise<SignedApiClient | null> {
-    if (!this.firstTurn) await this.beginCycle();
-    return api === 'identity' ? this.apigClientZel : this.apigClientZelUsrData;
-  }
-
   private async send<T>(call: Call<T>): Promise<ZelResult<T>> {
     if (!call.client) return failure(undefined);
     // A client exists, so its module has been loaded.
-    const { ApiFailure } = await this.remote();
-    let data: unknown;
-    try {
-      data = await call.client.invoke(call.path, call.method, call.query ?? {}, call.body);
-    } catch (error) {
-      if (!(error instanceof ApiFailure)) {
-        debugLog(`Request ${call.path} failed:`, error);
-        return failure(undefined);
-      }
-      if (error.status === undefined) return failure(call.noAnswer ?? ERR_NO_CONNECTION);
-      // A 2xx answer that is empty or not JSON: the operation fails only if it reads its answer.
-      if (error.badAnswer) return this.read(call, undefined);
-      if (isClockRefusal(error.status, error.data)) return failure(ERR_DEVICE_CLOCK);
-      const member = call.api === 'identity' ? 'error2' : 'error';
-      const code = answers.isRecord(error.data) ? error.data[member] : undefined;
-      return failure(typeof code === 'string' ? code : undefined);
-    }
-    return this.read(call, data);
+    const { ApiFailure } = await this.cycle.remote();
+    return sendCall(call, call.client, ApiFailure);
   }
 
-  private read<T>(call: Call<T>, data: unknown): ZelResult<T> {
-    const value = call.read(data);
-    return value === null ? failure(ERR_INVALID_ANSWER) : { ok: true, data: value };
+  /** A POST of the identity API, over the given client or else the cycle's current one. */
+  private async identity<T>(
+    path: string,
+    body: object,
+    read: Reader<T>,
+    over?: { client: SignedApiClient; noAnswer?: ErrorValue },
+  ): Promise<ZelResult<T>> {
+    const client = over ? over.client : await this.cycle.current('identity');
+    return this.send({ api: 'identity', client, path, method: 'POST', body, read, noAnswer: over?.noAnswer });
   }
 
-  private async identity<T>(path: string, body: object, read: Reader<T>): Promise<ZelResult<T>> {
-    const client = await this.current('identity');
-    return this.send({ api: 'identity', client, path, method: 'POST', body, read });
+  /**
+   * A POST of the identity API over the current client, or over one built first when there is none:
+   * the build failing, or a built client getting no answer, fails with ERR_GET-API-CLIENT.
+   */
+  private async identityBuildingClient<T>(
+    path: string,
+    body: object,
+    read: Reader<T>,
+  ): Promise<ZelResult<T>> {
+    const { client, built } = await this.identityClientOrBuild();
+    if (!client) return failure(ERR_GET_API_CLIENT);
+    return this.identity(path, body, read, { client, noAnswer: built ? ERR_GET_API_CLIENT : undefined });
   }
 
   /**
@@ -292,23 +172,32 @@ export class ZelApi {
     }
   }
 
+  /**
+   * A request of the user-data API for the bound member: the Device token of a record dated now
+   * that holds the citizen ID, the given members and those of `ifGiven` that are not empty, sent
+   * with the citizen ID in the query (GET) or the body (POST).
+   */
   private async userData<T>(
     method: 'GET' | 'POST',
     path: string,
-    idCiutada: string,
-    token: Promise<string | null>,
     read: Reader<T>,
+    member: { idCiutada: string; privateKey: string },
+    members: Record<string, unknown>,
+    ifGiven: Record<string, string> = {},
   ): Promise<ZelResult<T>> {
-    const dToken = await token;
+    const { idCiutada, privateKey } = member;
+    const record: DeviceTokenRecord = { tokenDate: Date.now(), idCiutada, ...members };
+    for (const [name, value] of Object.entries(ifGiven)) if (value) record[name] = value;
+    const dToken = await this.token(record, privateKey);
     if (dToken === null) return failure(undefined);
-    const members = { idCiutada, dToken };
+    const sent = { idCiutada, dToken };
     return this.send({
       api: 'userData',
-      client: await this.current('userData'),
+      client: await this.cycle.current('userData'),
       path,
       method,
-      query: method === 'GET' ? members : undefined,
-      body: method === 'POST' ? members : undefined,
+      query: method === 'GET' ? sent : undefined,
+      body: method === 'POST' ? sent : undefined,
       read,
     });
   }
@@ -379,13 +268,9 @@ export class ZelApi {
     const [autToken, client] = await Promise.all([token, renewed]);
     if (autToken === null) return failure(undefined);
     if (!client) return failure(ERR_GET_API_CLIENT);
-    return this.send({
-      api: 'identity',
+    const body = { user: idCiutada, autToken, allowExternalVoter: true };
+    return this.identity('/check', body, answers.readIdentityRecord, {
       client,
-      path: '/check',
-      method: 'POST',
-      body: { user: idCiutada, autToken, allowExternalVoter: true },
-      read: answers.readIdentityRecord,
       noAnswer: ERR_GET_API_CLIENT,
     });
   }
@@ -395,18 +280,9 @@ export class ZelApi {
     return this.identity('/check', body, answers.readMemberStatus);
   }
 
-  async validarCodiQR(qrCode: string): Promise<ZelResult<answers.MemberStatus>> {
-    const { client, built } = await this.identityClientOrBuild();
-    if (!client) return failure(ERR_GET_API_CLIENT);
-    return this.send({
-      api: 'identity',
-      client,
-      path: '/check',
-      method: 'POST',
-      body: { qrCode, checkUsername: true, allowExternalVoter: true },
-      read: answers.readMemberStatus,
-      noAnswer: built ? ERR_GET_API_CLIENT : undefined,
-    });
+  validarCodiQR(qrCode: string): Promise<ZelResult<answers.MemberStatus>> {
+    const body = { qrCode, checkUsername: true, allowExternalVoter: true };
+    return this.identityBuildingClient('/check', body, answers.readMemberStatus);
   }
 
   validarContrasenyaOTP(user: string, password: string): Promise<ZelResult<answers.StepUpCodeAnswer>> {
@@ -443,19 +319,9 @@ export class ZelApi {
   }
 
   /** Registers the device's push token, personalised with the citizen ID when one is given. */
-  async registrarPerPush(deviceToken: string, idCiutada: string): Promise<ZelResult<unknown>> {
-    const { client, built } = await this.identityClientOrBuild();
-    if (!client) return failure(ERR_GET_API_CLIENT);
+  registrarPerPush(deviceToken: string, idCiutada: string): Promise<ZelResult<unknown>> {
     const body = idCiutada ? { deviceToken, idCiutada, regPersonalisedPush: true } : { deviceToken };
-    return this.send({
-      api: 'identity',
-      client,
-      path: '/device',
-      method: 'POST',
-      body,
-      read: answers.readAny,
-      noAnswer: built ? ERR_GET_API_CLIENT : undefined,
-    });
+    return this.identityBuildingClient('/device', body, answers.readAny);
   }
 
   // ---- User-data API ------------------------------------------------------------------------
@@ -465,14 +331,13 @@ export class ZelApi {
     privateKey: string,
     idCiutadaAccess: string,
   ): Promise<ZelResult<answers.CodeSentAnswer>> {
-    const record: DeviceTokenRecord = { tokenDate: Date.now(), idCiutada, getOTP: 'true' };
-    if (idCiutadaAccess) record['idCiutadaAccess'] = idCiutadaAccess;
     return this.userData(
       'GET',
       '/verifyKVO',
-      idCiutada,
-      this.token(record, privateKey),
       answers.readCodeSent,
+      { idCiutada, privateKey },
+      { getOTP: 'true' },
+      { idCiutadaAccess },
     );
   }
 
@@ -482,14 +347,13 @@ export class ZelApi {
     idDoc: string,
     idCiutadaAccess: string,
   ): Promise<ZelResult<answers.StepUpCodeAnswer>> {
-    const record: DeviceTokenRecord = { tokenDate: Date.now(), idCiutada, idDoc, getOTP: 'true' };
-    if (idCiutadaAccess) record['idCiutadaAccess'] = idCiutadaAccess;
     return this.userData(
       'GET',
       '/verifyKVO',
-      idCiutada,
-      this.token(record, privateKey),
       answers.readStepUpCode,
+      { idCiutada, privateKey },
+      { idDoc, getOTP: 'true' },
+      { idCiutadaAccess },
     );
   }
 
@@ -500,13 +364,17 @@ export class ZelApi {
     idCiutadaVerify: string,
     kvoProof: string,
   ): Promise<ZelResult<answers.KvoProofDataAnswer>> {
-    const record = { tokenDate: Date.now(), idCiutada, idCiutadaVerify, kvoProof, otp, retrieveData: true };
     return this.userData(
       'POST',
       '/verifyKVO',
-      idCiutada,
-      this.token(record, privateKey),
       answers.readKvoProofData,
+      { idCiutada, privateKey },
+      {
+        idCiutadaVerify,
+        kvoProof,
+        otp,
+        retrieveData: true,
+      },
     );
   }
 
@@ -518,16 +386,19 @@ export class ZelApi {
     kvoProof: string,
     verifType: string,
   ): Promise<ZelResult<unknown>> {
-    const record = {
-      tokenDate: Date.now(),
-      idCiutada,
-      idCiutadaVerify,
-      kvoProof,
-      otp,
-      verifyKVO: true,
-      verifType,
-    };
-    return this.userData('POST', '/verifyKVO', idCiutada, this.token(record, privateKey), answers.readAny);
+    return this.userData(
+      'POST',
+      '/verifyKVO',
+      answers.readAny,
+      { idCiutada, privateKey },
+      {
+        idCiutadaVerify,
+        kvoProof,
+        otp,
+        verifyKVO: true,
+        verifType,
+      },
+    );
   }
 
   obtenirFotoPerfil(
@@ -535,8 +406,13 @@ export class ZelApi {
     privateKey: string,
     idCiutadaFoto: string,
   ): Promise<ZelResult<answers.PhotoAnswer>> {
-    const record: DeviceTokenRecord = { tokenDate: Date.now(), idCiutada, getOTP: 'true' };
-    if (idCiutadaFoto) record['idCiutadaFoto'] = idCiutadaFoto;
-    return this.userData('GET', '/avatar', idCiutada, this.token(record, privateKey), answers.readPhoto);
+    return this.userData(
+      'GET',
+      '/avatar',
+      answers.readPhoto,
+      { idCiutada, privateKey },
+      { getOTP: 'true' },
+      { idCiutadaFoto },
+    );
   }
 }

@@ -28,8 +28,9 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // Alert messages carry the app's own markup (pictures, headings); Ionic sanitises it, and every
-    // text from outside is escaped by AlertService before it reaches a message.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    // text from outside is escaped by AlertService before it reaches a message. A modal's
+    // componentProps are set through setInput, so that modal pages take them as signal inputs.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
     // The service list's hand-over stays in memory, out of the browser's session history.

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
 
-import type { CardData, IdentityData, ServiceEntry } from '../api/identity-records';
+import type { CardData, IdentityData, IdentityRecord, ServiceEntry } from '../api/identity-records';
 
 /** The values that the binding and authentication pages hand to the service list, in memory. */
 export interface ServiceListHandOver {
@@ -14,6 +14,29 @@ export interface ServiceListHandOver {
   isVerifying: boolean;
   kvoCardData?: CardData;
   isExternalVoter?: boolean;
+}
+
+/**
+ * The hand-over of an identity record, with the kind of welcome slides to show. The expiry and
+ * the external-voter flag are those of `known`, by default the record's own: an answer that does
+ * not carry them for this member hands over what the caller knows instead, or nothing.
+ */
+export function serviceListHandOver(
+  record: IdentityRecord,
+  tipusSlide: string,
+  known: Pick<ServiceListHandOver, 'caducitat' | 'isExternalVoter'> = record,
+): ServiceListHandOver {
+  return {
+    tipusSlide,
+    dadesIdentitat: record.dadesIdentitat,
+    services: record.availableServices,
+    nomEnDebat: record.nomEnDebat,
+    caducitat: known.caducitat,
+    isVerified: record.isVerified,
+    isVerifying: record.isVerifying,
+    kvoCardData: record.kvoCardData,
+    isExternalVoter: known.isExternalVoter,
+  };
 }
 
 /** Reads the hand-over from the navigation state, or null when the page was not reached by one. */

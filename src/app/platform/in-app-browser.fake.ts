@@ -16,9 +16,9 @@ export class FakeInAppBrowser extends InAppBrowser {
   }
 
   create(url: string, target: string, options: string): FakeInAppBrowserWindow {
-    const window = new FakeInAppBrowserWindow(url, target, options);
-    this.windows.push(window);
-    return window;
+    const opened = new FakeInAppBrowserWindow(url, target, options);
+    this.windows.push(opened);
+    return opened;
   }
 
   async isWebViewAvailable(): Promise<boolean> {

@@ -2,10 +2,10 @@ import type { InAppBrowserEvent, InAppBrowserWindow } from './in-app-browser';
 import { FakeInAppBrowser } from './in-app-browser.fake';
 import { LazyInAppBrowser } from './in-app-browser.lazy';
 
-function record(window: InAppBrowserWindow): InAppBrowserEvent[] {
+function record(opened: InAppBrowserWindow): InAppBrowserEvent[] {
   const events: InAppBrowserEvent[] = [];
-  window.on('loadstart', (event) => events.push(event));
-  window.on('exit', (event) => events.push(event));
+  opened.on('loadstart', (event) => events.push(event));
+  opened.on('exit', (event) => events.push(event));
   return events;
 }
 
@@ -15,8 +15,8 @@ describe('LazyInAppBrowser', () => {
   it("passes on the events of the window it opens once loaded, and the caller's close", async () => {
     const real = new FakeInAppBrowser();
     const browser = new LazyInAppBrowser(async () => real);
-    const window = browser.create(URL, '_blank', 'hideurlbar=yes');
-    const events = record(window);
+    const opened = browser.create(URL, '_blank', 'hideurlbar=yes');
+    const events = record(opened);
     await vi.waitFor(() => expect(real.last).toBeDefined());
     expect([real.last!.url, real.last!.target, real.last!.options]).toEqual([
       URL,
@@ -25,7 +25,7 @@ describe('LazyInAppBrowser', () => {
     ]);
 
     real.last!.loadStart();
-    window.close();
+    opened.close();
     expect(real.last!.closed).toBe(true);
     expect(events).toEqual([{ type: 'loadstart', url: URL }, { type: 'exit' }]);
   });
@@ -33,9 +33,9 @@ describe('LazyInAppBrowser', () => {
   it('opens nothing for a window closed while the browser was loading', async () => {
     const real = new FakeInAppBrowser();
     const browser = new LazyInAppBrowser(async () => real);
-    const window = browser.create(URL, '_blank', '');
-    const events = record(window);
-    window.close();
+    const opened = browser.create(URL, '_blank', '');
+    const events = record(opened);
+    opened.close();
     await browser.openInWebView('https://www.example.org/');
     expect(real.windows).toEqual([]);
     expect(events).toEqual([{ type: 'exit' }]);

@@ -45,10 +45,10 @@ function fakePlugin() {
   };
 }
 
-function record(window: InAppBrowserWindow): InAppBrowserEvent[] {
+function record(opened: InAppBrowserWindow): InAppBrowserEvent[] {
   const events: InAppBrowserEvent[] = [];
-  window.on('loadstart', (event) => events.push(event));
-  window.on('exit', (event) => events.push(event));
+  opened.on('loadstart', (event) => events.push(event));
+  opened.on('exit', (event) => events.push(event));
   return events;
 }
 
@@ -66,8 +66,8 @@ describe('NativeInAppBrowser', () => {
 
   it('reports loadstart for the first address and each new page, and exit when the member closes it', async () => {
     const fake = fakePlugin();
-    const window = fake.browser().create(SERVICE, '_blank', SERVICE_BROWSER_OPTIONS);
-    const events = record(window);
+    const opened = fake.browser().create(SERVICE, '_blank', SERVICE_BROWSER_OPTIONS);
+    const events = record(opened);
     await vi.waitFor(() => expect(events).toHaveLength(1));
     expect(fake.plugin.openInWebView).toHaveBeenCalledExactlyOnceWith({
       url: SERVICE,
@@ -83,16 +83,16 @@ describe('NativeInAppBrowser', () => {
       { type: 'exit' },
     ]);
     await vi.waitFor(() => expect(fake.listening('browserClosed')).toBe(0));
-    window.close();
+    opened.close();
     expect(fake.plugin.close).not.toHaveBeenCalled();
   });
 
   it('closes the plugin view on close(), reporting exit at once', async () => {
     const fake = fakePlugin();
-    const window = fake.browser().create(SERVICE, '_blank', SERVICE_BROWSER_OPTIONS);
-    const events = record(window);
+    const opened = fake.browser().create(SERVICE, '_blank', SERVICE_BROWSER_OPTIONS);
+    const events = record(opened);
     await vi.waitFor(() => expect(events).toHaveLength(1));
-    window.close();
+    opened.close();
     expect(fake.plugin.close).toHaveBeenCalledTimes(1);
     expect(events.at(-1)).toEqual({ type: 'exit' });
   });
@@ -100,10 +100,10 @@ describe('NativeInAppBrowser', () => {
   it('closes a view that close() was asked for while it was still opening', async () => {
     const fake = fakePlugin();
     fake.plugin.holdOpening = true;
-    const window = fake.browser().create(SERVICE, '_blank', '');
-    const events = record(window);
+    const opened = fake.browser().create(SERVICE, '_blank', '');
+    const events = record(opened);
     await vi.waitFor(() => expect(fake.plugin.openInWebView).toHaveBeenCalled());
-    window.close();
+    opened.close();
     expect(events).toEqual([{ type: 'exit' }]);
     fake.finishOpening();
     await vi.waitFor(() => expect(fake.plugin.close).toHaveBeenCalledTimes(1));

@@ -60,10 +60,10 @@ export class NativeInAppBrowser extends InAppBrowser {
       return exitedWindow();
     }
     this.current?.finish();
-    const window = new NativeBrowserWindow(this.plugin, url, webViewOptions(parseBrowserOptions(options)));
-    this.current = window;
-    window.open();
-    return window;
+    const opened = new NativeBrowserWindow(this.plugin, url, webViewOptions(parseBrowserOptions(options)));
+    this.current = opened;
+    opened.open();
+    return opened;
   }
 
   async isWebViewAvailable(): Promise<boolean> {

@@ -12,10 +12,10 @@ const button = (name: string) =>
 const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
 /** Every event that the window reports, in order. */
-function record(window: InAppBrowserWindow): InAppBrowserEvent[] {
+function record(opened: InAppBrowserWindow): InAppBrowserEvent[] {
   const events: InAppBrowserEvent[] = [];
-  window.on('loadstart', (event) => events.push(event));
-  window.on('exit', (event) => events.push(event));
+  opened.on('loadstart', (event) => events.push(event));
+  opened.on('exit', (event) => events.push(event));
   return events;
 }
 
@@ -88,22 +88,22 @@ describe('WebInAppBrowser', () => {
       expect(events[1].type).toBe('loadstart');
     });
 
-    it.each<[string, (window: InAppBrowserWindow) => void]>([
+    it.each<[string, (opened: InAppBrowserWindow) => void]>([
       ['its close button', () => button('Tancar')!.click()],
-      ['close()', (window) => window.close()],
+      ['close()', (opened) => opened.close()],
       ['the Escape key', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
     ])('reports exit once to each listener and goes away when closed by %s', async (_way, closeIt) => {
       const opener = document.body.appendChild(document.createElement('button'));
       opener.focus();
-      const window = browser.create(SERVICE, '_blank', SERVICE_BROWSER_OPTIONS);
-      const events = record(window);
+      const opened = browser.create(SERVICE, '_blank', SERVICE_BROWSER_OPTIONS);
+      const events = record(opened);
       const second = vi.fn();
-      window.on('exit', second);
+      opened.on('exit', second);
       await nextTask();
       const staleFrame = frame()!;
 
-      closeIt(window);
-      window.close();
+      closeIt(opened);
+      opened.close();
       button('Tancar')?.click();
       staleFrame.dispatchEvent(new Event('load'));
       staleFrame.dispatchEvent(new Event('load'));
@@ -115,12 +115,12 @@ describe('WebInAppBrowser', () => {
     });
 
     it('reports exit, once, to a listener added after the window closed; a removed one hears nothing', async () => {
-      const window = browser.create(SERVICE, '_blank', '');
-      window.close();
+      const opened = browser.create(SERVICE, '_blank', '');
+      opened.close();
       const late = vi.fn();
       const removed = vi.fn();
-      window.on('exit', late);
-      window.on('exit', removed).remove();
+      opened.on('exit', late);
+      opened.on('exit', removed).remove();
       await nextTask();
       expect(late).toHaveBeenCalledExactlyOnceWith({ type: 'exit' });
       expect(removed).not.toHaveBeenCalled();

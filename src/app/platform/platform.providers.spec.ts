@@ -9,13 +9,13 @@ describe('providePlatform in a browser', () => {
   afterEach(() => document.body.replaceChildren());
 
   it('gives the web in-app browser, which frames the page', async () => {
-    const window = TestBed.inject(InAppBrowser).create(
+    const opened = TestBed.inject(InAppBrowser).create(
       'https://www.example.org/',
       '_blank',
       'hideurlbar=yes',
     );
     await vi.waitFor(() => expect(document.querySelector('.arvela-browser iframe')).not.toBeNull());
-    window.close();
+    opened.close();
     expect(document.querySelector('.arvela-browser')).toBeNull();
   });
 

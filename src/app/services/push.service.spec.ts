@@ -107,7 +107,7 @@ describe('PushService', () => {
         'register',
       ]);
       expect(setup.zel.registrarPerPush).toHaveBeenCalledExactlyOnceWith(...sent);
-      expect([setup.service.privateKey, setup.service.idCiutada]).toEqual([key, id]);
+      expect([setup.service['privateKey'], setup.service['idCiutada']]).toEqual([key, id]);
     });
 
     it('replaces the listeners at every registration and uses the latest citizen ID', async () => {

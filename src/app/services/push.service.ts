@@ -15,9 +15,9 @@ const CREDENTIAL_KINDS: ReadonlySet<string> = new Set(Object.values(SERVICE_KIND
 @Injectable({ providedIn: 'root' })
 export class PushService {
   /** The citizen ID given at the last registration, possibly "". */
-  idCiutada = '';
+  private idCiutada = '';
   /** The private key given at the last registration, possibly "". */
-  privateKey = '';
+  private privateKey = '';
 
   private readonly push = inject(PushNotifications);
   private readonly zel = inject(ZelApi);
@@ -91,12 +91,12 @@ export class PushService {
   /** Opens an http or https address with "inApp=true" in the in-app browser; "" opens nothing. */
   openUrl(address: string): void {
     if (!address || !this.isValidHttpUrl(address)) return;
-    const window = this.browser.create(
+    const opened = this.browser.create(
       this.utils.crearUrl(address, ['inApp=true']),
       IN_APP_BROWSER_SETTINGS.target,
       IN_APP_BROWSER_SETTINGS.options,
     );
-    const exit = window.on('exit', () => {
+    const exit = opened.on('exit', () => {
       exit.remove();
       debugLog('The in-app browser of a push notification was closed');
     });

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  effect,
   inject,
   input,
   linkedSignal,
@@ -33,8 +32,8 @@ import { UtilsService } from '../../services/utils.service';
 import { VerificadorOpener } from '../../services/verificador-opener.service';
 import { MENU_FILE, type MenuEntry, readMenuFile, withEntries } from './options-menu';
 
-/** The secret scanner that three quick taps on the logo start. */
-export interface SecretScanner {
+/** The secret scanner that three quick taps on the logo start (the service list's `SecretScanner`). */
+export interface EscannerSecret {
   enabled: boolean;
   handler: () => unknown;
 }
@@ -92,7 +91,7 @@ export class HeaderComponent implements OnDestroy {
 
   readonly titol = input<unknown>(false);
   readonly logoutButton = input<unknown>(false);
-  readonly escannerSecret = input<SecretScanner | null | undefined>(undefined);
+  readonly escannerSecret = input<EscannerSecret | null | undefined>(undefined);
   readonly dadesIdentitat = input<IdentityData | null | undefined>(undefined);
   readonly drawer = input<DrawerToggle | null | undefined>(undefined);
   readonly config = input<HeaderConfig | null | undefined>(undefined);
@@ -103,23 +102,49 @@ export class HeaderComponent implements OnDestroy {
   /** The identity data held by the header: the parent's, until a logout forgets it. */
   private readonly identity = linkedSignal(() => this.dadesIdentitat());
 
+  /** The built-in entries of the menu. */
+  private readonly builtInEntries = [
+    this.entry('Reiniciar contrasenya', 997, '', '', () => this.canviarPassword()),
+    this.entry('Idioma', 997.5, '', '', () => this.triarIdioma()),
+    this.entry('Tancar sessió', 998, 'destructive', '', () => this.logout()),
+    this.entry('Cancel·lar', 999, 'cancel', 'close', () => undefined),
+  ];
+  /** The entries of the content server's menu file, once it has arrived. */
+  private readonly fileEntries = signal<MenuEntry[]>([]);
+  /**
+   * "Verificar a un ciutadà" is in the menu: from the first time a verified member who is no
+   * external voter may verify, for the life of the header.
+   */
+  private readonly verificationEntryShown = linkedSignal<boolean, boolean>({
+    source: () =>
+      this.isVerified() === true &&
+      this.isExternalVoter() !== true &&
+      this.config()?.funcionalitatVerificacioActiva === true,
+    computation: (due, previous) => due || previous?.value === true,
+  });
+  private readonly verificationEntry = this.entry('Verificar a un ciutadà', 996, '', '', () =>
+    this.openValidatorModal(),
+  );
+
   /** The menu entries, in ascending order. */
-  readonly opcionsMenu = signal<MenuEntry[]>([]);
+  readonly opcionsMenu = computed(() =>
+    withEntries(this.builtInEntries, [
+      ...(this.verificationEntryShown() ? [this.verificationEntry] : []),
+      ...this.fileEntries(),
+    ]),
+  );
   /** Resolves when the menu file has been read (or has failed). */
   readonly menuLoaded: Promise<void>;
-  /** The verification entry has been added to the menu; it stays for the life of the header. */
-  isVerifiedMenuAdded = false;
 
   /** The verification features are on: the configuration says so and there is a member. */
-  readonly verificationShown = computed(
+  protected readonly verificationShown = computed(
     () => !!this.dadesIdentitat() && this.config()?.funcionalitatVerificacioActiva === true,
   );
-  readonly verificationImage = computed(
+  protected readonly verificationImage = computed(
     () => `assets/images/${verificationState(this.isVerified() === true, this.isVerifying() === true).image}`,
   );
 
   escannerSecretClicks = 0;
-  readonly msEscannerSecret = SECRET_TAP_WINDOW_MS;
   private escannerSecretTimeout: ReturnType<typeof setTimeout> | undefined;
   /** The options menu on screen, if any. */
   private menuSheet: HTMLIonActionSheetElement | undefined;
@@ -127,24 +152,10 @@ export class HeaderComponent implements OnDestroy {
   constructor() {
     addIcons({ close, ellipsisVertical });
     this.menuLoaded = this.obtenirOpcionsMenu();
-    effect(() => this.configVerifiedChange(this.config(), this.isVerified(), this.isExternalVoter()));
   }
 
   ngOnDestroy(): void {
     clearTimeout(this.escannerSecretTimeout);
-  }
-
-  /** Adds "Verificar a un ciutadà" once, when a verified member who is no external voter may verify. */
-  configVerifiedChange(
-    config: HeaderConfig | null | undefined,
-    isVerified: unknown,
-    isExternalVoter: unknown,
-  ): void {
-    if (this.isVerifiedMenuAdded || isVerified !== true || isExternalVoter === true) return;
-    if (config?.funcionalitatVerificacioActiva !== true) return;
-    this.isVerifiedMenuAdded = true;
-    const entry = this.entry('Verificar a un ciutadà', 996, '', '', () => this.openValidatorModal());
-    this.opcionsMenu.update((menu) => withEntries(menu, [entry]));
   }
 
   /** The verification alert: the member's state, what it means, and the way on. */
@@ -191,7 +202,7 @@ export class HeaderComponent implements OnDestroy {
     this.escannerSecretTimeout = setTimeout(() => {
       if (this.escannerSecretClicks >= 3) void this.escannerSecret()?.handler();
       this.escannerSecretClicks = 0;
-    }, this.msEscannerSecret);
+    }, SECRET_TAP_WINDOW_MS);
   }
 
   /**
@@ -228,18 +239,12 @@ export class HeaderComponent implements OnDestroy {
   }
 
   /** Opens or closes the drawer with the identity card. */
-  toggleDrawer(): void {
+  protected toggleDrawer(): void {
     this.drawer()?.toggleDrawer();
   }
 
-  /** The built-in entries, then the menu file's entries once it has arrived. */
+  /** The menu file's entries, once it has arrived. */
   private async obtenirOpcionsMenu(): Promise<void> {
-    this.opcionsMenu.set([
-      this.entry('Reiniciar contrasenya', 997, '', '', () => this.canviarPassword()),
-      this.entry('Idioma', 997.5, '', '', () => this.triarIdioma()),
-      this.entry('Tancar sessió', 998, 'destructive', '', () => this.logout()),
-      this.entry('Cancel·lar', 999, 'cancel', 'close', () => undefined),
-    ]);
     const file = readMenuFile(await this.content.getJson(MENU_FILE));
     if (!file) {
       debugLog('Could not get new menu entries');
@@ -255,7 +260,7 @@ export class HeaderComponent implements OnDestroy {
         if (url) this.openUrl(url);
       },
     }));
-    this.opcionsMenu.update((menu) => withEntries(menu, added));
+    this.fileEntries.set(added);
   }
 
   /** Presents the options menu: an iOS-style action sheet, closed by a tap outside it. */

@@ -25,6 +25,7 @@ import { SecureStore } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
+import { BindingFlow } from './binding-flow';
 import { HomePage } from './home.page';
 
 const KEYS = { privateKey: 'PRIVATE KEY PEM', publicKey: 'PUBLIC KEY PEM' };
@@ -107,6 +108,7 @@ function setUp({ route = ['null', 'null', 'null'], platform = 'web', check, hand
   TestBed.configureTestingModule({
     providers: [
       provideTranslation(),
+      BindingFlow,
       { provide: ZelApi, useValue: zel },
       { provide: BusyIndicator, useValue: busy },
       { provide: DeviceInfo, useValue: new FakeDeviceInfo('device-0001', platform) },

@@ -17,7 +17,7 @@ import { checkmark, exitOutline } from 'ionicons/icons';
 import { ERR_INVALID_AUTH_TOKEN, type ErrorValue } from '../../api/error-values';
 import type { IdentityRecord } from '../../api/identity-records';
 import { ZelApi } from '../../api/zel-api';
-import type { ServiceListHandOver } from '../hand-over';
+import { serviceListHandOver, type ServiceListHandOver } from '../hand-over';
 import { HeaderComponent } from '../../components/header/header.component';
 import { BusyIndicator } from '../../platform/busy-indicator';
 import { debugLog } from '../../shared/debug-log';
@@ -82,8 +82,8 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   /** The launch screen has timed out while the first attempt still runs: the page shows it is working. */
   readonly launchScreenGone = signal(false);
   private readonly launchScreenTimer: ReturnType<typeof setTimeout>;
-  encIdCiutada: StoredValue | null = null;
-  privateKey: StoredValue | null = null;
+  private encIdCiutada: StoredValue | null = null;
+  private privateKey: StoredValue | null = null;
 
   constructor() {
     addIcons({ checkmark, exitOutline });
@@ -156,17 +156,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   /** The values for the service list; "1" as the route parameter suppresses the welcome slides. */
   private handOver(record: IdentityRecord): ServiceListHandOver {
     const skipSlideshow = this.route.snapshot.paramMap.get('skipSlideshow');
-    return {
-      dadesIdentitat: record.dadesIdentitat,
-      services: record.availableServices,
-      nomEnDebat: record.nomEnDebat,
-      caducitat: record.caducitat,
-      kvoCardData: record.kvoCardData,
-      isVerified: record.isVerified,
-      isVerifying: record.isVerifying,
-      tipusSlide: skipSlideshow === '1' ? 'none' : 'login',
-      isExternalVoter: record.isExternalVoter,
-    };
+    return serviceListHandOver(record, skipSlideshow === '1' ? 'none' : 'login');
   }
 
   private t(text: string): string {

@@ -47,8 +47,8 @@ async function setUp(idCiutada = ID) {
     ],
   });
   const fixture = TestBed.createComponent(MfaPopupPage);
-  fixture.componentInstance.idCiutada = idCiutada;
-  fixture.componentInstance.privKey = KEY;
+  fixture.componentRef.setInput('idCiutada', idCiutada);
+  fixture.componentRef.setInput('privKey', KEY);
   await fixture.whenStable();
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -37,17 +37,17 @@ export type OtpExpiry = null | 'sending' | number;
 })
 export class MfaPopupPage {
   /** The signed-in member's citizen ID. */
-  @Input() idCiutada = '';
+  readonly idCiutada = input('');
   /** The device's private key (PKCS#1 PEM), handed only to the service client. */
-  @Input() privKey = '';
+  protected readonly privKey = input('');
 
   readonly mfaStep = signal<MfaStep>('initial');
   readonly otp = signal('');
   readonly otpExpiry = signal<OtpExpiry>(null);
   /** The typed code was empty or refused; it stays set while the popup lives. */
   readonly otpError = signal(false);
-  readonly email = signal('');
-  readonly phone = signal('');
+  protected readonly email = signal('');
+  protected readonly phone = signal('');
 
   private readonly zel = inject(ZelApi);
   private readonly alerts = inject(AlertService);
@@ -63,16 +63,16 @@ export class MfaPopupPage {
   }
 
   /** The close icon: no code. */
-  tancarModal(): void {
+  protected tancarModal(): void {
     void this.close({ success: false });
   }
 
   /** Asks the service to send a code by e-mail or SMS; one request at a time. */
-  async solicitarOTP(): Promise<void> {
+  protected async solicitarOTP(): Promise<void> {
     if (this.otpExpiry() === 'sending') return;
     this.otpExpiry.set('sending');
     this.mfaStep.set('otp');
-    const result = await this.zel.solicitarOTP(this.idCiutada, this.privKey, '');
+    const result = await this.zel.solicitarOTP(this.idCiutada(), this.privKey(), '');
     if (!result.ok) {
       this.otpExpiry.set(null);
       return;
@@ -83,7 +83,7 @@ export class MfaPopupPage {
   }
 
   /** Asks whether to send the code again, then requests it. */
-  async reSolicitarOTP(): Promise<void> {
+  protected async reSolicitarOTP(): Promise<void> {
     const again = await this.alerts.preguntarSiNo(
       this.t('Re-enviar el codi de verificació?'),
       this.t('Re-enviar'),
@@ -93,13 +93,13 @@ export class MfaPopupPage {
   }
 
   /** Has the typed code, exactly as typed, confirmed by the service. */
-  async validarAmbOTP(): Promise<void> {
+  protected async validarAmbOTP(): Promise<void> {
     const otp = this.otp();
     if (otp === '') {
       this.otpError.set(true);
       return;
     }
-    const result = await this.zel.validarOTP(this.idCiutada, otp);
+    const result = await this.zel.validarOTP(this.idCiutada(), otp);
     if (!result.ok) {
       this.otpError.set(true);
       return;
@@ -109,8 +109,8 @@ export class MfaPopupPage {
   }
 
   /** Scans the member's card; the service turns its QR text into a code for the card's owner. */
-  async validarAmbQR(): Promise<void> {
-    if (!this.idCiutada) {
+  protected async validarAmbQR(): Promise<void> {
+    if (!this.idCiutada()) {
       await this.alerts.crearMostrarToastError('Hi ha hagut un error. Torna a provar-ho.');
       await this.close({ success: false });
       return;
@@ -122,10 +122,10 @@ export class MfaPopupPage {
       // The scanner itself failed (no camera, no permission): the popup stays as it is.
       return;
     }
-    const result = await this.zel.obtenirOTPambQR(this.idCiutada, scan.cancelled ? '' : scan.text, '');
+    const result = await this.zel.obtenirOTPambQR(this.idCiutada(), scan.cancelled ? '' : scan.text, '');
     if (!result.ok) {
       await this.alerts.crearMostrarToastError(result.error);
-    } else if (result.data.idCiutada === this.idCiutada) {
+    } else if (result.data.idCiutada === this.idCiutada()) {
       await this.close({ success: true, otp: result.data.otp, expiry: result.data.expiry });
     } else {
       await this.alerts.crearMostrarToastBasic(this.t('Id ciutadà del QR no coincideix.'), undefined, true);

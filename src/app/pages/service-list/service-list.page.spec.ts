@@ -396,13 +396,13 @@ describe('ServiceListPage', () => {
         ME,
         'nuria',
       );
-      const window = setup.browser.last!;
-      expect([window.url, window.target]).toEqual(['https://svc.test/a?token=t', '_blank']);
-      expect(window.options).toContain('toolbarposition=bottom');
+      const opened = setup.browser.last!;
+      expect([opened.url, opened.target]).toEqual(['https://svc.test/a?token=t', '_blank']);
+      expect(opened.options).toContain('toolbarposition=bottom');
       expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(1);
-      window.loadStart();
+      opened.loadStart();
       expect(setup.page.iabBackdropVisible()).toBe(true);
-      window.close();
+      opened.close();
       expect(setup.page.iabBackdropVisible()).toBe(false);
       expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(2);
     });

@@ -20,7 +20,7 @@ import { ZelApi } from '../../api/zel-api';
 import { ZelUrls } from '../../api/zel-urls';
 import { Globals } from '../../shared/globals';
 import { readHandOver, type ServiceListHandOver } from '../hand-over';
-import { HeaderComponent } from '../../components/header/header.component';
+import { type EscannerSecret, HeaderComponent } from '../../components/header/header.component';
 import { AppEvents, type Subscription } from '../../platform/app-events';
 import { BusyIndicator } from '../../platform/busy-indicator';
 import { debugLog } from '../../shared/debug-log';
@@ -45,12 +45,6 @@ import { SecretScanner } from './secret-scanner';
 export interface PublicConfig {
   funcionalitatVerificacioActiva: boolean;
   [field: string]: unknown;
-}
-
-/** The hidden scanner that the header's logo gesture starts. */
-export interface EscannerSecret {
-  enabled: boolean;
-  handler: () => void;
 }
 
 export const REFRESH_MS = 15_000;
@@ -103,8 +97,8 @@ export class ServiceListPage implements OnDestroy {
   private readonly pictures = inject(PictureSaver);
   private readonly privacy = inject(ScreenPrivacy);
 
-  readonly placeholderImage = PLACEHOLDER_IMAGE;
-  readonly drawer = viewChild(DrawerComponent);
+  protected readonly placeholderImage = PLACEHOLDER_IMAGE;
+  protected readonly drawer = viewChild(DrawerComponent);
 
   readonly serveis = signal<ServiceEntry[] | undefined>(undefined);
   readonly nomEnDebat = signal('');
@@ -116,18 +110,18 @@ export class ServiceListPage implements OnDestroy {
   readonly isVerifying = signal(false);
   readonly isExternalVoter = signal(false);
 
-  readonly show = signal(false);
+  protected readonly show = signal(false);
   readonly queryServerFeta = signal(false);
-  readonly backdropVisible = signal(false);
+  protected readonly backdropVisible = signal(false);
   readonly iabBackdropVisible = signal(false);
   readonly onlineConfig = signal<PublicConfig | undefined>(undefined);
   readonly escannerSecret = signal<EscannerSecret | undefined>(undefined);
   /** The picture in the QR area below the card: the card's QR code, once the page is shown. */
-  readonly qrCodeSource = signal('');
+  protected readonly qrCodeSource = signal('');
 
-  ignoreRefresh = false;
-  appEnBackground = false;
-  privateKey = '';
+  private ignoreRefresh = false;
+  private appEnBackground = false;
+  private privateKey = '';
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
   private releaseTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly appState: Subscription;
@@ -298,9 +292,9 @@ export class ServiceListPage implements OnDestroy {
 
   /** Opens an address in the in-app browser, covering the page while it is open. */
   obrirEnllac(url: string): void {
-    const window = this.browser.create(url, IN_APP_BROWSER_SETTINGS.target, IN_APP_BROWSER_SETTINGS.options);
-    window.on('loadstart', () => this.iabBackdropVisible.set(true));
-    window.on('exit', () => {
+    const opened = this.browser.create(url, IN_APP_BROWSER_SETTINGS.target, IN_APP_BROWSER_SETTINGS.options);
+    opened.on('loadstart', () => this.iabBackdropVisible.set(true));
+    opened.on('exit', () => {
       void this.refrescarDades();
       this.iabBackdropVisible.set(false);
     });
@@ -334,7 +328,7 @@ export class ServiceListPage implements OnDestroy {
   }
 
   /** Shows or hides the dimming layer as the drawer opens and closes. */
-  toggleBackdrop(open: boolean): void {
+  protected toggleBackdrop(open: boolean): void {
     this.backdropVisible.set(open);
     if (open) this.guardCard();
     else this.releaseCard();
@@ -344,7 +338,7 @@ export class ServiceListPage implements OnDestroy {
    * The card and its QR code may be on screen (the drawer is open or under the finger): keep them out
    * of the task switcher's preview and out of screenshots.
    */
-  guardCard(): void {
+  protected guardCard(): void {
     clearTimeout(this.releaseTimer);
     this.protectScreen(true);
   }
@@ -356,7 +350,7 @@ export class ServiceListPage implements OnDestroy {
   }
 
   /** Hands the exported card (an object address of its PNG, or the export's error) to the member. */
-  async desarTargeta(png: string, card: Pick<IdCardComponent, 'idCardFileName'>): Promise<void> {
+  protected async desarTargeta(png: string, card: Pick<IdCardComponent, 'idCardFileName'>): Promise<void> {
     if (png === SAVE_PNG_ERROR) {
       await this.alerts.crearMostrarToastBasic(this.translate.instant("No s'ha pogut desar la targeta."));
       return;

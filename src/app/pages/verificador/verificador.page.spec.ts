@@ -69,8 +69,8 @@ async function setUp(
   const utils = TestBed.inject(UtilsService);
   const otpPassword = vi.spyOn(utils, 'obtenirOtpPassword').mockResolvedValue('PWCODE');
   const fixture = TestBed.createComponent(VerificadorPage);
-  fixture.componentInstance.dadesIdent = VERIFIER;
-  fixture.componentInstance.otp = 'PWCODE';
+  fixture.componentRef.setInput('dadesIdent', VERIFIER);
+  fixture.componentRef.setInput('otp', 'PWCODE');
   fixture.detectChanges();
   await fixture.whenStable();
   const page = fixture.componentInstance;

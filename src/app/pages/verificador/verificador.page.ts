@@ -3,7 +3,7 @@ import {
   Component,
   computed,
   inject,
-  Input,
+  input,
   type OnInit,
   signal,
 } from '@angular/core';
@@ -82,15 +82,15 @@ type FieldEvent = FieldChange & { target?: EventTarget | null };
 })
 export class VerificadorPage implements OnInit {
   /** The verifier's identity data; only its citizen ID is read. */
-  @Input() dadesIdent: IdentityData | null | undefined;
+  readonly dadesIdent = input<IdentityData | null | undefined>(undefined);
   /** The password code the opener obtained; each request asks the step-up codes again instead. */
-  @Input() otp = '';
+  readonly otp = input('');
 
-  readonly placeholder = PROFILE_PLACEHOLDER;
+  protected readonly placeholder = PROFILE_PLACEHOLDER;
 
   readonly verificationStep = signal<VerificationStep>('initial');
   readonly idCiutadaVerificat = signal('');
-  readonly codiVerificat = signal('');
+  protected readonly codiVerificat = signal('');
   readonly idCiutadaQr = signal('');
   readonly kvoProof = signal<string | undefined>(undefined);
   readonly nomVerificat = signal<string | undefined>(undefined);
@@ -100,18 +100,18 @@ export class VerificadorPage implements OnInit {
   readonly idDocTypeVerificat = signal('');
   readonly imageBase64 = signal('');
   readonly isUserImg = signal(false);
-  readonly verifType = signal<VerifType>('idDoc');
-  readonly overlay = signal(false);
+  protected readonly verifType = signal<VerifType>('idDoc');
+  protected readonly overlay = signal(false);
 
   /** The read-only fields of the data step, each with its label above (the document type is not shown). */
-  readonly dataRows = computed(() => [
+  protected readonly dataRows = computed(() => [
     { name: 'nom', label: 'Nom:', value: this.nomVerificat() },
     { name: 'cognoms', label: 'Cognoms:', value: this.cognomsVerificat() },
     { name: 'data-naixement', label: 'Data naixement:', value: this.dataNaixementVerificat() },
     { name: 'doc-identitat', label: 'Doc. identitat:', value: this.docIdentVerificat() },
   ]);
 
-  privKey = '';
+  private privKey = '';
 
   private readonly zel = inject(ZelApi);
   private readonly utils = inject(UtilsService);
@@ -135,18 +135,18 @@ export class VerificadorPage implements OnInit {
 
   /** The verifier's own citizen ID. */
   get ownIdCiutada(): string {
-    return this.dadesIdent?.idCiutada ?? '';
+    return this.dadesIdent()?.idCiutada ?? '';
   }
 
   /** "Verificar amb codi" is enabled only for a complete citizen ID. */
-  codeButtonEnabled(): boolean {
+  protected codeButtonEnabled(): boolean {
     return this.idCiutadaVerificat().length === CITIZEN_ID_LENGTH;
   }
 
   // ---- Identification ---------------------------------------------------------------------
 
   /** The citizen ID field, normalised as it is typed. */
-  formatarIdCiutada(event: FieldEvent): void {
+  protected formatarIdCiutada(event: FieldEvent): void {
     // Putting the result back raises the field's change again, which formats its own result once more.
     const once = this.utils.formatarIdCiutada(event);
     const formatted = this.utils.formatarIdCiutada({ detail: { value: once } });
@@ -156,12 +156,12 @@ export class VerificadorPage implements OnInit {
       field.value = formatted;
   }
 
-  canviarCodi(event: FieldChange): void {
+  protected canviarCodi(event: FieldChange): void {
     this.codiVerificat.set(event.detail?.value ?? '');
   }
 
   /** The typed citizen ID and code; nothing happens while either is empty. */
-  async validarKVOProof(): Promise<void> {
+  protected async validarKVOProof(): Promise<void> {
     const idCiutada = this.idCiutadaVerificat();
     const code = this.codiVerificat();
     if (!idCiutada || !code) return;
@@ -173,7 +173,7 @@ export class VerificadorPage implements OnInit {
    * The QR code of the person to verify: a short text holds "citizenID/code" and is read here; a
    * longer one is resolved by the service. A cancelled or failed scan shows nothing.
    */
-  async scanQrKVOProof(): Promise<void> {
+  protected async scanQrKVOProof(): Promise<void> {
     let scan: ScanResult;
     try {
       scan = await this.scanner.scanQrCode();
@@ -238,7 +238,7 @@ export class VerificadorPage implements OnInit {
   // ---- The data step ----------------------------------------------------------------------
 
   /** The photo on its own, in a dialog without title or buttons. */
-  async ampliarImatge(): Promise<void> {
+  protected async ampliarImatge(): Promise<void> {
     const source = this.imageBase64() || this.placeholder;
     await this.alerts.crearModalInput(
       '',
@@ -262,7 +262,7 @@ export class VerificadorPage implements OnInit {
   }
 
   /** Checks the data and sends the verification; on success the page closes and says so. */
-  async finalitzarProcesVerificacio(): Promise<void> {
+  protected async finalitzarProcesVerificacio(): Promise<void> {
     const broken = this.firstBrokenRule();
     if (broken) {
       await this.alerts.crearMostrarToastBasic(`${this.t(broken)}\n${this.t(ADVICE)}`, undefined, true);
@@ -291,7 +291,7 @@ export class VerificadorPage implements OnInit {
     await this.mostrarAlertSatisfactori();
   }
 
-  canviarVerifType(value: unknown): void {
+  protected canviarVerifType(value: unknown): void {
     if (value === 'idDoc' || value === 'reference') this.verifType.set(value);
   }
 
@@ -306,7 +306,7 @@ export class VerificadorPage implements OnInit {
   }
 
   /** Closes the page without a result. */
-  async tancarModal(): Promise<void> {
+  protected async tancarModal(): Promise<void> {
     if (this.modal) await this.modal.dismiss();
     else await this.modals.dismiss();
   }

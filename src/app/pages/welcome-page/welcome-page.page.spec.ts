@@ -89,8 +89,8 @@ function setUp({ file = FILE, modal, route = {}, handed }: Options = {}) {
   const fixture = TestBed.createComponent(WelcomePagePage);
   const page = fixture.componentInstance;
   if (modal !== undefined) {
-    page.esModal = true;
-    page.tipusSlides = modal;
+    fixture.componentRef.setInput('esModal', true);
+    fixture.componentRef.setInput('tipusSlides', modal);
   }
   const element = fixture.nativeElement as HTMLElement;
   return {

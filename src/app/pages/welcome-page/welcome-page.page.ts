@@ -6,7 +6,7 @@ import {
   type ElementRef,
   Injector,
   inject,
-  Input,
+  input,
   type OnDestroy,
   signal,
   viewChild,
@@ -59,9 +59,9 @@ export const SLIDE_LINK_SYSTEM = { target: '_system', options: 'hidenavigationbu
 })
 export class WelcomePagePage implements OnDestroy {
   /** True: a modal over the main page; anything else: the page of its route. */
-  @Input() esModal: unknown;
+  readonly esModal = input<unknown>(undefined);
   /** The kind of slides a modal shows ("activat", "login", …). */
-  @Input() tipusSlides = '';
+  readonly tipusSlides = input('');
 
   readonly slides = signal<SlidesFile | null>(null);
   readonly sliderOpts = signal<SliderOptions | null>(null);
@@ -98,7 +98,7 @@ export class WelcomePagePage implements OnDestroy {
   }
 
   get isModal(): boolean {
-    return this.esModal === true;
+    return this.esModal() === true;
   }
 
   /** Loads the slides each time the slideshow is about to be shown. */
@@ -126,7 +126,7 @@ export class WelcomePagePage implements OnDestroy {
     const parameters = this.route?.snapshot.paramMap;
     this.routeValues = handed ?? (parameters ? routeValuesOfAddress(parameters) : this.routeValues);
     const fileName = this.isModal
-      ? `presentacio_${encodeURIComponent(this.tipusSlides)}.json`
+      ? `presentacio_${encodeURIComponent(this.tipusSlides())}.json`
       : 'presentacio.json';
     const reading = readSlidesFile(await this.content.getFile(fileName));
     if (!this.isCurrent(showing)) return;

@@ -124,10 +124,10 @@ export function finderPenalty(modules: Uint8Array, size: number): number {
   for (let line = 0; line < size; line++) {
     for (const step of [1, size]) {
       const start = step === 1 ? line * size : line;
-      let window = 0;
+      let bits = 0;
       for (let i = 0; i < size; i++) {
-        window = ((window << 1) | modules[start + i * step]) & ELEVEN_BITS;
-        if (i >= 10 && (window === FINDER_LIKE_THEN_LIGHT || window === LIGHT_THEN_FINDER_LIKE)) points += N3;
+        bits = ((bits << 1) | modules[start + i * step]) & ELEVEN_BITS;
+        if (i >= 10 && (bits === FINDER_LIKE_THEN_LIGHT || bits === LIGHT_THEN_FINDER_LIKE)) points += N3;
       }
     }
   }
