@@ -10,7 +10,7 @@ import { boundPhone } from '../test/support/identity-fixtures';
 import { settingsFor } from '../test/support/sandbox-settings';
 import { startSandboxProcess } from '../test/support/sandbox-process';
 import { AdminClient } from '../test/support/admin-client';
-import { blankPageUrl, launchChromium, pageWith } from './lib/browser';
+import { blankPageUrl, bundleFor, launchChromium, pageWith } from './lib/browser';
 import { atMost, below, type Figure, figure, median, percentile, ratio } from './lib/report';
 import { blockingBetween, startTrace } from './lib/trace';
 
@@ -172,24 +172,37 @@ async function overheadRun(sandboxUrl: string, member: Bound, runs = OVERHEAD_RU
 }
 
 /**
- * The main-thread time of the app client's authentications in Chromium at 4× CPU, from a trace:
- * the first one of the page (code not yet compiled) and the median of the next ones.
+ * The main-thread time of the app client's authentications in Chromium at 4× CPU, from a trace, with
+ * the Device tokens made in the app's worker as the built app makes them: the first authentication
+ * of the page (code not yet compiled, worker not yet started) and the median of the next ones; and
+ * the main-thread share of one Device token alone (its hand-over to the worker and back).
  */
 async function mainThreadRun(sandboxUrl: string, member: Bound) {
   const browser = await launchChromium();
   try {
     const page = await pageWith(browser, 'bench/browser/auth-entry.ts');
-    await page.evaluate(`benchAuth.setUp(${JSON.stringify(settingsFor(sandboxUrl))})`);
+    const worker = await bundleFor('src/app/api/device-token.worker.ts');
+    await page.evaluate(
+      `benchAuth.setUp(${JSON.stringify(settingsFor(sandboxUrl))}, ${JSON.stringify(worker)})`,
+    );
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const endTrace = await startTrace(cdp);
+    const args = `${JSON.stringify(member.idCiutada)}, ${JSON.stringify(member.privateKey)}`;
     for (let run = 0; run <= PAGE_RUNS; run++) {
-      const call = `benchAuth.authenticate(${run}, ${JSON.stringify(member.idCiutada)}, ${JSON.stringify(member.privateKey)})`;
-      if (!(await page.evaluate(call))) throw new Error('the authentication in the page failed');
+      if (!(await page.evaluate(`benchAuth.authenticate(${run}, ${args})`)))
+        throw new Error('the authentication in the page failed');
+    }
+    for (let run = 0; run < PAGE_RUNS; run++) {
+      if (!(await page.evaluate(`benchAuth.token(${run}, ${args})`)))
+        throw new Error('the Device token in the page failed');
     }
     const events = await endTrace();
-    const busy = (run: number) => blockingBetween(events, `auth:${run}:start`, `auth:${run}:end`).busy;
-    return { first: busy(0), warm: median(Array.from({ length: PAGE_RUNS }, (_, i) => busy(i + 1))) };
+    const busy = (name: string, run: number) =>
+      blockingBetween(events, `${name}:${run}:start`, `${name}:${run}:end`).busy;
+    const warm = (name: string, from: number) =>
+      median(Array.from({ length: PAGE_RUNS }, (_, i) => busy(name, i + from)));
+    return { first: busy('auth', 0), warm: warm('auth', 1), token: warm('token', 0) };
   } finally {
     await browser.close();
   }
@@ -233,6 +246,12 @@ export async function sandboxBenchmarks(): Promise<Figure[]> {
         delayed.client,
         delayed.raw,
         1.1,
+      ),
+      figure(
+        `Main-thread time of one Device token (worker), Chromium 4x CPU (median of ${PAGE_RUNS})`,
+        mainThread.token,
+        'ms',
+        atMost(2, 'ms'),
       ),
       figure('Main-thread time of the first authentication, Chromium 4x CPU', mainThread.first, 'ms'),
       figure(
