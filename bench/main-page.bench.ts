@@ -8,16 +8,18 @@ import { chromium, devices } from '@playwright/test';
 import { serveApp } from '../e2e/support/static-server';
 import { AdminClient } from '../test/support/admin-client';
 import { startSandboxProcess } from '../test/support/sandbox-process';
-import { below, type Figure, figure } from './lib/report';
+import { below, type Figure, figure, median } from './lib/report';
+import { blockingBetween, startTrace } from './lib/trace';
 
 const root = path.resolve(import.meta.dirname, '..');
 const REFRESHES = 240;
 const REFRESH_MS = 15_000;
+const TRACED_REFRESHES = 9;
 
 /**
  * The main page's memory over a long stay: a bound member on the service list, 240 refreshes (one
  * hour of the page's 15 s loop) run with Playwright's fake clock, and the JS heap after garbage
- * collection before and after them.
+ * collection before and after them; before them, the main-thread time of one refresh at 4× CPU.
  */
 export async function mainPageBenchmarks(): Promise<Figure[]> {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'arvela-bench-app-'));
@@ -60,7 +62,8 @@ export async function mainPageBenchmarks(): Promise<Figure[]> {
       return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
     };
     let refused = 0;
-    const refresh = async () => {
+    /** One refresh; `started` runs once the page's timers have fired (the refresh has begun). */
+    const refresh = async (started?: () => Promise<unknown>) => {
       // Only an authentication is a refresh: a binding with the password also asks "/check" for a code.
       const answered = page.waitForResponse(
         (r) => r.url().endsWith('/idserv/check') && (r.request().postData() ?? '').includes('"autToken"'),
@@ -70,9 +73,30 @@ export async function mainPageBenchmarks(): Promise<Figure[]> {
       // time and its Device token is current for the service.
       await page.clock.setSystemTime(Date.now() - REFRESH_MS);
       await page.clock.runFor(REFRESH_MS);
+      await started?.();
       if ((await answered).status() !== 200) refused += 1;
     };
     for (let i = 0; i < 10; i++) await refresh();
+
+    // The main-thread time of one refresh at 4× CPU, the page's update included: from the firing of
+    // the refresh timer (after the fake clock's own work) until the answer has arrived and the page
+    // has had 400 ms of real time to take it (its timers stand still on the fake clock). The marks
+    // are console.timeStamp, since the fake clock replaces performance.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const endTrace = await startTrace(cdp);
+    for (let run = 0; run < TRACED_REFRESHES; run++) {
+      await refresh(() => page.evaluate(`console.timeStamp('refresh:${run}:start')`));
+      await new Promise((settled) => setTimeout(settled, 400));
+      await page.evaluate(`console.timeStamp('refresh:${run}:end')`);
+    }
+    const events = await endTrace();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const refreshBusy = median(
+      Array.from(
+        { length: TRACED_REFRESHES },
+        (_, run) => blockingBetween(events, `refresh:${run}:start`, `refresh:${run}:end`).busy,
+      ),
+    );
     refused = 0;
     const before = await heap();
     const start = performance.now();
@@ -83,6 +107,11 @@ export async function mainPageBenchmarks(): Promise<Figure[]> {
       figure('JS heap before the refreshes (after 10)', before / 1e6, 'MB'),
       figure(`JS heap growth over ${REFRESHES} refreshes`, (after - before) / 1e6, 'MB', below(2, 'MB')),
       figure('One refresh of the main page (mean of the run)', elapsed / REFRESHES, 'ms'),
+      figure(
+        `Main-thread time of one refresh, page update included, 4x CPU (median of ${TRACED_REFRESHES})`,
+        refreshBusy,
+        'ms',
+      ),
       figure('Refreshes the service refused', refused, '', { target: '= 0', check: (n) => n === 0 }),
     ];
   } finally {

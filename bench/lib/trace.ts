@@ -7,6 +7,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  args?: { data?: { message?: string } };
 }
 
 const CATEGORIES = [
@@ -33,7 +34,7 @@ export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEv
   };
 }
 
-/** Main-thread time between two marks (performance.mark) of the page. */
+/** Main-thread time between two marks of the page (performance.mark, or console.timeStamp where a fake clock replaces performance). */
 export interface Blocking {
   /** The longest task that overlaps the span, whole, in ms. */
   longest: number;
@@ -46,12 +47,15 @@ export interface Blocking {
 }
 
 /**
- * The main-thread tasks of the renderer that made the marks `from` and `to`, as the span between
+ * The main-thread tasks of the renderer that made the marks `from` and `to` (performance.mark or
+ * console.timeStamp), as the span between
  * them sees them. Nested task events count once, as their outermost task.
  */
 export function blockingBetween(events: readonly TraceEvent[], from: string, to: string): Blocking {
   const mark = (name: string) => {
-    const event = events.find((e) => e.name === name && e.ph !== 'M');
+    const event = events.find(
+      (e) => (e.name === name || (e.name === 'TimeStamp' && e.args?.data?.message === name)) && e.ph !== 'M',
+    );
     if (!event) throw new Error(`the trace has no mark ${name}`);
     return event;
   };

@@ -30,10 +30,21 @@ export class InThreadDeviceTokens implements DeviceTokens {
   /** The token of a record already written as JSON text. */
   async signJson(json: string, privateKeyPem: unknown): Promise<string> {
     this.signer ??= import('./device-token').then((m) => new m.DeviceTokenSigner());
-    return (await this.signer).sign(json, privateKeyPem);
+    const signer = await this.signer;
+    // The thread is let go once before the long computation, so that the requests begun beside the
+    // token (the credential calls of an authentication) are sent first and travel meanwhile.
+    await nextTask();
+    return signer.sign(json, privateKeyPem);
   }
 
   oblidar(): void {
     void this.signer?.then((signer) => signer.forget());
   }
+}
+
+/** Resolves in a later task of the event loop, after the pending input and output of this one. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) =>
+    typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0),
+  );
 }

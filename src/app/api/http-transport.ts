@@ -59,7 +59,12 @@ function hostOf(url: string): string {
   }
 }
 
-/** The transport of the app: the platform's `fetch`, without cookies or caching. */
+/**
+ * The transport of the app: the platform's `fetch`, without cookies or caching. The answers of GET
+ * requests are kept out of the browser's cache with "no-store"; POST answers never enter it, and
+ * for them that mode is left out, because Chromium then also skips its cache of CORS preflights and
+ * sends a preflight before every signed request: one more round trip each.
+ */
 export const fetchTransport: HttpTransport = async (request) => {
   const headers = { ...request.headers };
   // The platform writes the Host header itself (from the URL, the same value that was signed).
@@ -72,7 +77,7 @@ export const fetchTransport: HttpTransport = async (request) => {
       body: request.body,
       signal: request.signal,
       credentials: 'omit',
-      cache: 'no-store',
+      cache: request.method === 'GET' ? 'no-store' : 'default',
     });
   } catch (error) {
     throw new TransportError(`no answer from ${new URL(request.url).host}: ${(error as Error).message}`);

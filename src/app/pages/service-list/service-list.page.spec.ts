@@ -345,6 +345,27 @@ describe('ServiceListPage', () => {
       expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(4);
     });
 
+    it('keeps the values it holds when a refresh brings the same identity and services, so nothing is drawn again', async () => {
+      vi.useFakeTimers();
+      const setup = setUp();
+      await enter(setup);
+      await vi.advanceTimersByTimeAsync(REFRESH_MS);
+      const { page } = setup;
+      const [identity, services] = [page.dadesIdentitat(), page.serveis()];
+      // The same content in new objects, as every answer of the service comes.
+      setup.zel.autentificarIdCiutada.mockResolvedValue(identityAnswer());
+      await vi.advanceTimersByTimeAsync(REFRESH_MS);
+      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(2);
+      expect(page.dadesIdentitat()).toBe(identity);
+      expect(page.serveis()).toBe(services);
+      setup.zel.autentificarIdCiutada.mockResolvedValue(
+        identityAnswer({ availableServices: [service({ title: 'Nou' }), service({ title: 'Un altre' })] }),
+      );
+      await vi.advanceTimersByTimeAsync(REFRESH_MS);
+      expect(page.serveis()?.map((s) => s.title)).toEqual(['Nou', 'Un altre']);
+      expect(page.dadesIdentitat()).toBe(identity);
+    });
+
     it('sends no request while the app is in the background, and keeps ticking', async () => {
       vi.useFakeTimers();
       const setup = setUp();

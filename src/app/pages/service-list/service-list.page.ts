@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy, signal, viewChild } from '@angular/core';
+import type { WritableSignal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -209,8 +210,10 @@ export class ServiceListPage implements OnDestroy {
     const result = await this.zel.autentificarIdCiutada(identity.idCiutada, this.privateKey);
     if (result.ok) {
       const answer = result.data;
-      this.dadesIdentitat.set(answer.dadesIdentitat);
-      this.serveis.set(answer.availableServices);
+      // An answer that brings the same identity and services (the usual case) leaves the page as
+      // it is: nothing of it is checked or drawn again.
+      setIfChanged(this.dadesIdentitat, answer.dadesIdentitat);
+      setIfChanged(this.serveis, answer.availableServices);
       this.credentialHosts.rememberServices(answer.availableServices);
       this.isVerified.set(answer.isVerified);
       this.isVerifying.set(answer.isVerifying);
@@ -375,6 +378,11 @@ export class ServiceListPage implements OnDestroy {
       if (this.kvoCardData()?.qrCode === text) this.qrCodeSource.set(url);
     });
   }
+}
+
+/** Gives the signal the value unless it already holds one of the same content. */
+function setIfChanged<T>(target: WritableSignal<T>, value: T): void {
+  if (JSON.stringify(target()) !== JSON.stringify(value)) target.set(value);
 }
 
 /** A slides file that holds slides: JSON whose `pages` is a list with elements. */
