@@ -285,6 +285,8 @@ describe('ServiceListPage', () => {
         await vi.waitFor(() => expect(setup.page.queryServerFeta()).toBe(true));
         await vi.waitFor(() => expect(setup.busy.visible).toBe(false));
         expect(setup.content.getFile.mock.calls).toEqual(requested ? [[requested]] : []);
+        // The indicator goes up again only while slides are being opened, never over the list alone.
+        expect(setup.busy.shown.length).toBe(opened ? 2 : 1);
         if (opened) {
           await vi.waitFor(() => expect(setup.modals.last.presented).toBe(true));
           const { WelcomePagePage } = await import('../welcome-page/welcome-page.page');

@@ -241,7 +241,8 @@ export class ServiceListPage implements OnDestroy {
   /**
    * Shows the welcome slides of the hand-over's kind over the page, when the content server has
    * slides of that kind and no push notification opened the app. The list shows either way, and
-   * the busy indicator of the page before is gone on every path.
+   * the busy indicator of the page before is gone on every path; it is shown again only while the
+   * slides are being opened.
    */
   async mostrarModalSlider(): Promise<void> {
     const kind = this.tipusSlide();
@@ -251,7 +252,8 @@ export class ServiceListPage implements OnDestroy {
       return;
     }
     const body = await this.content.getFile(`presentacio_${encodeURIComponent(kind)}.json`);
-    if (body === null) {
+    // Without slides the list shows at once: no busy indicator is put up (and waited for) over it.
+    if (body === null || !hasSlides(body) || this.globals.pushLaunch) {
       this.queryServerFeta.set(true);
       await this.busy.hide();
       return;
@@ -259,7 +261,7 @@ export class ServiceListPage implements OnDestroy {
     await this.busy.show();
     let modal: HTMLIonModalElement | undefined;
     try {
-      if (hasSlides(body) && !this.globals.pushLaunch) {
+      if (!this.globals.pushLaunch) {
         const { WelcomePagePage } = await import('../welcome-page/welcome-page.page');
         modal = await this.modals.create({
           component: WelcomePagePage,
