@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject, type OnDestroy, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  type OnDestroy,
+  PendingTasks,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -105,6 +116,8 @@ export class ServiceListPage implements OnDestroy {
 
   readonly placeholderImage = PLACEHOLDER_IMAGE;
   readonly drawer = viewChild(DrawerComponent);
+  /** The identity card, once it is in the page. */
+  private readonly cardDrawn = viewChild<unknown>('idCard');
 
   readonly serveis = signal<ServiceEntry[] | undefined>(undefined);
   readonly nomEnDebat = signal('');
@@ -125,6 +138,22 @@ export class ServiceListPage implements OnDestroy {
   /** The picture in the QR area below the card: the card's QR code, once the page is shown. */
   readonly qrCodeSource = signal('');
 
+  /**
+   * How far the page's first render has come. It draws in steps, each in a task of its own, so that
+   * no task keeps the page from answering for long: the drawer with the card first, then the
+   * header, then one service card per step, then the card's actions. Once all is drawn, whatever
+   * changes is drawn whole.
+   */
+  private readonly renderStep = signal(0);
+  /** The header is drawn: the page has been shown and the card has had its own step. */
+  readonly headerDrawn = computed(() => this.show() && this.renderStep() >= 1);
+  /** The service cards drawn so far, in the order of the list. */
+  readonly drawnServices = computed(() => this.serveis()?.slice(0, Math.max(0, this.renderStep() - 1)));
+  /** The card's actions (the save button) come last: the closed drawer keeps them out of view. */
+  readonly cardActionsDrawn = computed(() => this.renderStep() === Infinity);
+  private renderStepTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly pendingTasks = inject(PendingTasks);
+
   ignoreRefresh = false;
   appEnBackground = false;
   privateKey = '';
@@ -138,6 +167,26 @@ export class ServiceListPage implements OnDestroy {
     this.appState = inject(AppEvents).onActiveChange((active) => (this.appEnBackground = !active));
     this.handOver = readHandOver(this.router.currentNavigation()?.extras.state);
     addIcons({ downloadOutline });
+    effect(() => {
+      const next = nextRenderStep(this.renderStep(), {
+        shown: this.show(),
+        cardDrawn: !this.kvoCardData() || this.cardDrawn() !== undefined,
+        listShown: !!this.serveis() && this.queryServerFeta(),
+        services: this.serveis()?.length ?? 0,
+      });
+      if (next !== null) untracked(() => this.takeRenderStep(next));
+    });
+  }
+
+  /** Takes the next step of the first render in a task after this one (the step just taken is drawn first). */
+  private takeRenderStep(step: number): void {
+    if (this.renderStepTimer !== undefined) return;
+    const done = this.pendingTasks.add();
+    this.renderStepTimer = setTimeout(() => {
+      this.renderStepTimer = undefined;
+      done();
+      this.renderStep.set(step);
+    });
   }
 
   ionViewWillEnter(): void {
@@ -162,6 +211,7 @@ export class ServiceListPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.renderStepTimer);
     this.ionViewWillLeave();
     this.appState.remove();
   }
@@ -383,6 +433,21 @@ export class ServiceListPage implements OnDestroy {
       if (this.kvoCardData()?.qrCode === text) this.qrCodeSource.set(url);
     });
   }
+}
+
+/**
+ * The first render's step after `step`, or null while it waits for the page (or is done). Step 0
+ * draws the card; once it is drawn and the page shown, step 1 adds the header; once the list may
+ * show, each further step adds one service card; after the last card comes the last step, Infinity.
+ */
+export function nextRenderStep(
+  step: number,
+  page: { shown: boolean; cardDrawn: boolean; listShown: boolean; services: number },
+): number | null {
+  if (step === Infinity || !page.shown) return null;
+  if (step === 0) return page.cardDrawn ? 1 : null;
+  if (!page.listShown) return null;
+  return step - 1 < page.services ? step + 1 : Infinity;
 }
 
 /** A slides file that holds slides: JSON whose `pages` is a list with elements. */
