@@ -13,7 +13,8 @@ import { blockingBetween, startTrace } from './lib/trace';
 
 /**
  * Rounds of cold starts. Each round starts the blank app, the app unbound and the app bound at 1×
- * and at 4× CPU, one after the other; every figure is the median of its runs over the rounds. Nine rounds: a figure stays put with up to four disturbed runs, and
+ * and at 4× CPU, one after the other; every figure is the median of its runs over the rounds.
+ * Nine rounds: a figure stays put with up to four disturbed runs, and
  * since the apps take turns within each round, a slow stretch of a shared machine falls on both.
  */
 const ROUNDS = 9;
