@@ -8,18 +8,27 @@ import { chromium, devices } from '@playwright/test';
 import { serveApp } from '../e2e/support/static-server';
 import { AdminClient } from '../test/support/admin-client';
 import { startSandboxProcess } from '../test/support/sandbox-process';
-import { below, type Figure, figure, median } from './lib/report';
+import { atMost, below, type Figure, figure, median } from './lib/report';
 import { blockingBetween, startTrace } from './lib/trace';
+import { boundProfile, coldStart, copyProfile } from './start-up.bench';
 
 const root = path.resolve(import.meta.dirname, '..');
 const REFRESHES = 240;
 const REFRESH_MS = 15_000;
 const TRACED_REFRESHES = 9;
+/** Traced cold starts of the first render: the median stays put with up to four disturbed runs. */
+const FIRST_RENDERS = 9;
 
 /**
- * The main page's memory over a long stay: a bound member on the service list, 240 refreshes (one
- * hour of the page's 15 s loop) run with Playwright's fake clock, and the JS heap after garbage
- * collection before and after them; before them, the main-thread time of one refresh at 4× CPU.
+ * The main page's first render, one refresh and its memory over a long stay.
+ *
+ * First render: bound cold starts at 4× CPU, each traced from the task that puts the page into the
+ * document until the card is drawn and the first service button answers a tap; the longest
+ * main-thread task and the total blocking time of that span, medians of the runs.
+ *
+ * Memory: a bound member on the service list, 240 refreshes (one hour of the page's 15 s loop) run
+ * with Playwright's fake clock, and the JS heap after garbage collection before and after them;
+ * before them, the main-thread time of one refresh at 4× CPU.
  */
 export async function mainPageBenchmarks(): Promise<Figure[]> {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'arvela-bench-app-'));
@@ -45,6 +54,22 @@ export async function mainPageBenchmarks(): Promise<Figure[]> {
     await admin.withoutWelcomeSlides();
     const member = (await admin.members()).find((m) => m.kind === 'active');
     if (!member?.password) throw new Error('the sandbox has no active demo member');
+
+    // First the cold starts: the binding below, on a device of its own, replaces this profile's.
+    const bound = await boundProfile(app.url, member.idCiutada, member.password);
+    const renders = [];
+    try {
+      for (let run = 0; run < FIRST_RENDERS; run++) {
+        const profile = copyProfile(bound);
+        try {
+          renders.push(await coldStart(`${app.url}/`, profile, 'bound', 4, true));
+        } finally {
+          fs.rmSync(profile, { recursive: true, force: true });
+        }
+      }
+    } finally {
+      fs.rmSync(bound, { recursive: true, force: true });
+    }
 
     const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
     const context = await browser.newContext({ ...phone, baseURL: app.url, locale: 'ca-ES' });
@@ -104,6 +129,18 @@ export async function mainPageBenchmarks(): Promise<Figure[]> {
     const elapsed = performance.now() - start;
     const after = await heap();
     return [
+      figure(
+        'Main page first render, 4x CPU: longest main-thread task',
+        median(renders.map((r) => r.longest!)),
+        'ms',
+        atMost(50, 'ms'),
+      ),
+      figure(
+        'Main page first render, 4x CPU: total blocking time',
+        median(renders.map((r) => r.blocking!)),
+        'ms',
+        atMost(100, 'ms'),
+      ),
       figure('JS heap before the refreshes (after 10)', before / 1e6, 'MB'),
       figure(`JS heap growth over ${REFRESHES} refreshes`, (after - before) / 1e6, 'MB', below(2, 'MB')),
       figure('One refresh of the main page (mean of the run)', elapsed / REFRESHES, 'ms'),

@@ -8,13 +8,13 @@ import { serveApp } from '../e2e/support/static-server';
 import { AdminClient } from '../test/support/admin-client';
 import { startSandboxProcess } from '../test/support/sandbox-process';
 import { buildFolder, buildProject } from './lib/builds';
-import { atMost, type Figure, figure, median, ratio } from './lib/report';
+import { type Figure, figure, median, ratio } from './lib/report';
 import { blockingBetween, startTrace } from './lib/trace';
 
 /**
  * Rounds of cold starts. Each round starts the blank app, the app unbound and the app bound at 1×
- * and at 4× CPU, one after the other, and a traced bound start at 4×; every figure is the median of
- * its runs over the rounds. Nine rounds: a figure stays put with up to four disturbed runs, and
+ * and at 4× CPU, one after the other; every figure is the median of its runs over the rounds.
+ * Nine rounds: a figure stays put with up to four disturbed runs, and
  * since the apps take turns within each round, a slow stretch of a shared machine falls on both.
  */
 const ROUNDS = 9;
@@ -27,7 +27,9 @@ type Goal = 'blank' | 'unbound' | 'bound';
 /**
  * Runs in every document before its own scripts: records first contentful paint, the moment the
  * page is usable (what a member would tap is drawn and hit-testable at its centre) and, for the
- * main page, the moment it is created, each also as a performance mark for traces.
+ * main page, the moment its element is put into the document (within the task that does it, so
+ * that a trace counts that task as part of the page's first render), each also as a performance
+ * mark for traces.
  */
 function watchScript(goal: Goal): string {
   return `(() => {
@@ -54,11 +56,16 @@ function watchScript(goal: Goal): string {
       (document.querySelector('user-id-card-two svg g')?.childElementCount ?? 0) > 0 &&
       tappable(document.querySelector('app-service-list ion-card ion-button')),
   }[${JSON.stringify(goal)}];
-  const frame = () => {
-    if (state.mainPage === null && document.querySelector('app-service-list')) {
+  if (${JSON.stringify(goal)} === 'bound') {
+    const created = new MutationObserver(() => {
+      if (!document.querySelector('app-service-list')) return;
       state.mainPage = performance.now();
       performance.mark('start-up:main-page');
-    }
+      created.disconnect();
+    });
+    created.observe(document, { childList: true, subtree: true });
+  }
+  const frame = () => {
     if (usable()) {
       state.usable = performance.now();
       performance.mark('start-up:usable');
@@ -86,7 +93,7 @@ const launch = (profile: string): Promise<BrowserContext> =>
   });
 
 /** One cold start of `url` in a browser of its own on `profile`, at `rate` times slower CPU. */
-async function coldStart(
+export async function coldStart(
   url: string,
   profile: string,
   goal: Goal,
@@ -127,7 +134,7 @@ async function coldStart(
 }
 
 /** A profile whose app is bound to `member`, made through the app's own log-in, for copies of it. */
-async function boundProfile(appUrl: string, idCiutada: string, password: string): Promise<string> {
+export async function boundProfile(appUrl: string, idCiutada: string, password: string): Promise<string> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'arvela-bench-bound-'));
   const context = await launch(profile);
   try {
@@ -145,7 +152,7 @@ async function boundProfile(appUrl: string, idCiutada: string, password: string)
 }
 
 /** A copy of a profile without its caches: a phone starts the app from its own files, not from a cache. */
-function copyProfile(profile: string): string {
+export function copyProfile(profile: string): string {
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'arvela-bench-run-'));
   fs.cpSync(profile, copy, {
     recursive: true,
@@ -203,7 +210,6 @@ export async function startUpBenchmarks(): Promise<Figure[]> {
         await record(`unbound ${rate}`, `${appServer.url}/`, freshProfile(), 'unbound', rate);
         await record(`bound ${rate}`, `${appServer.url}/`, copyProfile(bound), 'bound', rate);
       }
-      await record('traced', `${appServer.url}/`, copyProfile(bound), 'bound', 4, true);
     }
 
     const of = (key: string, pick: (s: Start) => number) => median(runs.get(key)!.map(pick));
@@ -232,18 +238,6 @@ export async function startUpBenchmarks(): Promise<Figure[]> {
       figure('Blank app, JS transferred before first paint', blankScript, 'kB'),
       figure('Unbound start, JS transferred before first paint', script, 'kB'),
       ratio('Unbound start, JS before first paint / blank', script, blankScript, 1.15),
-      figure(
-        'Main page first render, 4x CPU: longest main-thread task',
-        of('traced', (s) => s.longest!),
-        'ms',
-        atMost(50, 'ms'),
-      ),
-      figure(
-        'Main page first render, 4x CPU: total blocking time',
-        of('traced', (s) => s.blocking!),
-        'ms',
-        atMost(100, 'ms'),
-      ),
     );
     return figures;
   } finally {

@@ -1,13 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import { type CanActivateFn, provideRouter, Router, type UrlTree } from '@angular/router';
 
+import { CardFontLoader } from '../pages/service-list/id-card/card-font-loader';
 import { FakeSecureStore } from '../platform/secure-store.fake';
 import { SecureStore } from '../platform/secure-store';
 import { startPageGuard, unboundPhoneGuard } from './start-page.guard';
 
-async function run(guard: CanActivateFn, store: SecureStore): Promise<string | true> {
+async function run(
+  guard: CanActivateFn,
+  store: SecureStore,
+  fonts: Partial<CardFontLoader> = { load: async () => null },
+): Promise<string | true> {
   TestBed.configureTestingModule({
-    providers: [provideRouter([]), { provide: SecureStore, useValue: store }],
+    providers: [
+      provideRouter([]),
+      { provide: SecureStore, useValue: store },
+      { provide: CardFontLoader, useValue: fonts },
+    ],
   });
   const result = (await TestBed.runInInjectionContext(() => guard({} as never, {} as never))) as
     UrlTree | true;
@@ -25,6 +34,19 @@ describe('startPageGuard', () => {
     [{}, '/welcome/null/null/null'],
   ])('with %o opens %s', async (entries, page) => {
     expect(await run(startPageGuard, new FakeSecureStore(entries))).toBe(page);
+  });
+
+  it.each([
+    ['a bound phone', BOUND, 1],
+    ['an unbound phone', {}, 0],
+  ])("gets the main page's card font under way for %s only", async (_, entries, loads) => {
+    const fonts = { load: vi.fn(async () => null) };
+    await run(startPageGuard, new FakeSecureStore(entries), fonts);
+    // What the start loads for the main page comes after the guard has answered.
+    await vi.waitFor(async () => {
+      await import('../pages/service-list/first-card');
+      expect(fonts.load).toHaveBeenCalledTimes(loads);
+    });
   });
 
   it('opens the welcome slides when the store cannot be read', async () => {

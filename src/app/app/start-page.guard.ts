@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { inject, Injector } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
 
 import { debugLog } from '../shared/debug-log';
@@ -14,12 +14,24 @@ async function phoneIsBound(check: BindingCheck): Promise<boolean> {
   }
 }
 
-/** The first page: the authentication page for a bound phone, the welcome slides otherwise. */
+/**
+ * The first page: the authentication page for a bound phone, the welcome slides otherwise. A bound
+ * phone goes on to the main page: its card is got under way at once, beside the authentication.
+ */
 export const startPageGuard: CanActivateFn = async () => {
   const router = inject(Router);
+  const injector = inject(Injector);
   const bound = await phoneIsBound(inject(BindingCheck));
+  if (bound) prepareMainPage(injector);
   return router.parseUrl(bound ? '/login/0' : '/welcome/null/null/null');
 };
+
+/** Loads what the main page's first card needs; a failed load is left to the page itself. */
+function prepareMainPage(injector: Injector): void {
+  import('../pages/service-list/first-card')
+    .then(({ prepareFirstCard }) => prepareFirstCard(injector))
+    .catch((error: unknown) => debugLog('The main page could not be prepared:', error));
+}
 
 /**
  * For the pages of an unbound phone (the home page, the welcome slides): a bound phone never

@@ -38,7 +38,7 @@ import { UtilsService } from '../../services/utils.service';
 import { VerificadorPage } from '../verificador/verificador.page';
 import { DrawerComponent } from './drawer/drawer.component';
 import { IdCardComponent } from './id-card/id-card.component';
-import { DRAWER_CLOSING_MS, REFRESH_MS, ServiceListPage } from './service-list.page';
+import { DRAWER_CLOSING_MS, nextRenderStep, REFRESH_MS, ServiceListPage } from './service-list.page';
 
 @Component({ selector: 'app-header', template: '' })
 class HeaderStub {
@@ -240,6 +240,84 @@ describe('ServiceListPage', () => {
       ]);
     });
 
+    it('draws the card first, then the header, then one service card at a time, then the save button', async () => {
+      const setup = setUp({
+        handOver: handOverOf({ services: [service({ title: 'A' }), service({ title: 'B' })] }),
+      });
+      const root = setup.fixture.nativeElement as HTMLElement;
+      const drawn = () =>
+        [
+          root.querySelector('user-id-card-two') ? 'card' : '',
+          root.querySelector('app-header') ? 'header' : '',
+          `${root.querySelectorAll('ion-card').length} services`,
+          root.querySelector('.save-card') ? 'save' : '',
+        ]
+          .filter(Boolean)
+          .join(' ');
+      const states: string[] = [];
+      const watch = new MutationObserver(() => {
+        if (states.at(-1) !== drawn()) states.push(drawn());
+      });
+      watch.observe(root, { childList: true, subtree: true });
+      await enter(setup);
+      watch.disconnect();
+      expect(states).toEqual([
+        'card 0 services',
+        'card header 0 services',
+        'card header 1 services',
+        'card header 2 services',
+        'card header 2 services save',
+      ]);
+    });
+
+    it.each<[string, number, Parameters<typeof nextRenderStep>[1], number | null]>([
+      [
+        'the card waits for the page to be shown',
+        0,
+        { shown: false, cardDrawn: true, listShown: true, services: 2 },
+        null,
+      ],
+      [
+        'the header waits for the card',
+        0,
+        { shown: true, cardDrawn: false, listShown: true, services: 2 },
+        null,
+      ],
+      ['the header follows the card', 0, { shown: true, cardDrawn: true, listShown: false, services: 2 }, 1],
+      [
+        'the services wait for the list',
+        1,
+        { shown: true, cardDrawn: true, listShown: false, services: 2 },
+        null,
+      ],
+      [
+        'the first service follows the header',
+        1,
+        { shown: true, cardDrawn: true, listShown: true, services: 2 },
+        2,
+      ],
+      [
+        'the last service is drawn',
+        3,
+        { shown: true, cardDrawn: true, listShown: true, services: 2 },
+        Infinity,
+      ],
+      [
+        'an empty list ends at once',
+        1,
+        { shown: true, cardDrawn: true, listShown: true, services: 0 },
+        Infinity,
+      ],
+      [
+        'a drawn page stays drawn',
+        Infinity,
+        { shown: true, cardDrawn: true, listShown: true, services: 5 },
+        null,
+      ],
+    ])('steps through the first render: %s', (_, step, page, next) => {
+      expect(nextRenderStep(step, page)).toBe(next);
+    });
+
     it.each<[string, unknown, boolean]>([
       ['a file that turns the feature on', { funcionalitatVerificacioActiva: true }, true],
       ['a file that turns it off', { funcionalitatVerificacioActiva: false }, false],
@@ -285,6 +363,8 @@ describe('ServiceListPage', () => {
         await vi.waitFor(() => expect(setup.page.queryServerFeta()).toBe(true));
         await vi.waitFor(() => expect(setup.busy.visible).toBe(false));
         expect(setup.content.getFile.mock.calls).toEqual(requested ? [[requested]] : []);
+        // The indicator goes up again only while slides are being opened, never over the list alone.
+        expect(setup.busy.shown.length).toBe(opened ? 2 : 1);
         if (opened) {
           await vi.waitFor(() => expect(setup.modals.last.presented).toBe(true));
           const { WelcomePagePage } = await import('../welcome-page/welcome-page.page');

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject, type OnDestroy, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  type OnDestroy,
+  PendingTasks,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import type { WritableSignal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -100,6 +111,8 @@ export class ServiceListPage implements OnDestroy {
 
   protected readonly placeholderImage = PLACEHOLDER_IMAGE;
   protected readonly drawer = viewChild(DrawerComponent);
+  /** The identity card, once it is in the page. */
+  private readonly cardDrawn = viewChild<unknown>('idCard');
 
   readonly serveis = signal<ServiceEntry[] | undefined>(undefined);
   readonly nomEnDebat = signal('');
@@ -120,6 +133,24 @@ export class ServiceListPage implements OnDestroy {
   /** The picture in the QR area below the card: the card's QR code, once the page is shown. */
   protected readonly qrCodeSource = signal('');
 
+  /**
+   * How far the page's first render has come. It draws in steps, each in a task of its own, so that
+   * no task keeps the page from answering for long: the drawer with the card first, then the
+   * header, then one service card per step, then the card's actions. Once all is drawn, whatever
+   * changes is drawn whole.
+   */
+  private readonly renderStep = signal(0);
+  /** The header is drawn: the page has been shown and the card has had its own step. */
+  protected readonly headerDrawn = computed(() => this.show() && this.renderStep() >= 1);
+  /** The service cards drawn so far, in the order of the list. */
+  protected readonly drawnServices = computed(() =>
+    this.serveis()?.slice(0, Math.max(0, this.renderStep() - 1)),
+  );
+  /** The card's actions (the save button) come last: the closed drawer keeps them out of view. */
+  protected readonly cardActionsDrawn = computed(() => this.renderStep() === Infinity);
+  private renderStepTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly pendingTasks = inject(PendingTasks);
+
   private ignoreRefresh = false;
   private appEnBackground = false;
   private privateKey = '';
@@ -133,6 +164,26 @@ export class ServiceListPage implements OnDestroy {
     this.appState = inject(AppEvents).onActiveChange((active) => (this.appEnBackground = !active));
     this.handOver = readHandOver(this.router.currentNavigation()?.extras.state);
     addIcons({ downloadOutline });
+    effect(() => {
+      const next = nextRenderStep(this.renderStep(), {
+        shown: this.show(),
+        cardDrawn: !this.kvoCardData() || this.cardDrawn() !== undefined,
+        listShown: !!this.serveis() && this.queryServerFeta(),
+        services: this.serveis()?.length ?? 0,
+      });
+      if (next !== null) untracked(() => this.takeRenderStep(next));
+    });
+  }
+
+  /** Takes the next step of the first render in a task after this one (the step just taken is drawn first). */
+  private takeRenderStep(step: number): void {
+    if (this.renderStepTimer !== undefined) return;
+    const done = this.pendingTasks.add();
+    this.renderStepTimer = setTimeout(() => {
+      this.renderStepTimer = undefined;
+      done();
+      this.renderStep.set(step);
+    });
   }
 
   ionViewWillEnter(): void {
@@ -157,6 +208,7 @@ export class ServiceListPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.renderStepTimer);
     this.ionViewWillLeave();
     this.appState.remove();
   }
@@ -238,7 +290,8 @@ export class ServiceListPage implements OnDestroy {
   /**
    * Shows the welcome slides of the hand-over's kind over the page, when the content server has
    * slides of that kind and no push notification opened the app. The list shows either way, and
-   * the busy indicator of the page before is gone on every path.
+   * the busy indicator of the page before is gone on every path; it is shown again only while the
+   * slides are being opened.
    */
   async mostrarModalSlider(): Promise<void> {
     const kind = this.tipusSlide();
@@ -248,7 +301,8 @@ export class ServiceListPage implements OnDestroy {
       return;
     }
     const body = await this.content.getFile(`presentacio_${encodeURIComponent(kind)}.json`);
-    if (body === null) {
+    // Without slides the list shows at once: no busy indicator is put up (and waited for) over it.
+    if (body === null || !hasSlides(body) || this.globals.pushLaunch) {
       this.queryServerFeta.set(true);
       await this.busy.hide();
       return;
@@ -256,7 +310,7 @@ export class ServiceListPage implements OnDestroy {
     await this.busy.show();
     let modal: HTMLIonModalElement | undefined;
     try {
-      if (hasSlides(body) && !this.globals.pushLaunch) {
+      if (!this.globals.pushLaunch) {
         const { WelcomePagePage } = await import('../welcome-page/welcome-page.page');
         modal = await this.modals.create({
           component: WelcomePagePage,
@@ -383,6 +437,21 @@ export class ServiceListPage implements OnDestroy {
 /** Gives the signal the value unless it already holds one of the same content. */
 function setIfChanged<T>(target: WritableSignal<T>, value: T): void {
   if (JSON.stringify(target()) !== JSON.stringify(value)) target.set(value);
+}
+
+/**
+ * The first render's step after `step`, or null while it waits for the page (or is done). Step 0
+ * draws the card; once it is drawn and the page shown, step 1 adds the header; once the list may
+ * show, each further step adds one service card; after the last card comes the last step, Infinity.
+ */
+export function nextRenderStep(
+  step: number,
+  page: { shown: boolean; cardDrawn: boolean; listShown: boolean; services: number },
+): number | null {
+  if (step === Infinity || !page.shown) return null;
+  if (step === 0) return page.cardDrawn ? 1 : null;
+  if (!page.listShown) return null;
+  return step - 1 < page.services ? step + 1 : Infinity;
 }
 
 /** A slides file that holds slides: JSON whose `pages` is a list with elements. */

@@ -1,5 +1,5 @@
 import { renderQrRaster } from './qr-raster';
-import { qrRasterUrl, useQrWorker } from './qr-raster-url';
+import { prepareQrWorker, qrRasterUrl, useQrWorker } from './qr-raster-url';
 
 /** A stand-in worker: it records what it is asked, and answers or fails when the test says so. */
 class FakeWorker {
@@ -54,6 +54,20 @@ describe('QR rasters off the page thread', () => {
       'data:image/png;base64,MQ==',
       'data:image/png;base64,Mg==',
     ]);
+  });
+
+  it('starts its one worker ahead when asked to, and that worker makes the rasters', async () => {
+    prepareQrWorker();
+    prepareQrWorker();
+    expect(FakeWorker.made.length).toBe(1);
+    const [worker] = FakeWorker.made;
+    expect(worker.asked).toEqual([]);
+    const asked = text();
+    const answer = qrRasterUrl(asked);
+    expect(FakeWorker.made.length).toBe(1);
+    expect(worker.asked.map((m) => m.text)).toEqual([asked]);
+    worker.answer({ id: worker.asked[0].id, url: 'data:image/png;base64,MQ==' });
+    expect(await answer).toBe('data:image/png;base64,MQ==');
   });
 
   it('ignores answers to no request, and takes an answer without a URL as no raster', async () => {

@@ -56,17 +56,31 @@ function startWorker(make: QrWorkerFactory): Worker {
   return started;
 }
 
-function render(text: string): Promise<string> {
-  if (!factory) return renderHere(text);
+/** The worker, started now if it is not running; null where rasters are made on this thread. */
+function runningWorker(): Worker | null {
+  if (!factory) return null;
   try {
     worker ??= startWorker(factory);
   } catch (error) {
     giveUpWorker(error);
-    return renderHere(text);
   }
+  return worker;
+}
+
+/**
+ * Starts the worker ahead of the first raster, so that its code is loaded and ready when a card
+ * asks for one (a bound phone's start knows early that a card comes).
+ */
+export function prepareQrWorker(): void {
+  runningWorker();
+}
+
+function render(text: string): Promise<string> {
+  const running = runningWorker();
+  if (!running) return renderHere(text);
   const id = ++lastId;
   const answer = new Promise<string>((done) => waiting.set(id, { text, done }));
-  worker.postMessage({ id, text });
+  running.postMessage({ id, text });
   return answer;
 }
 
