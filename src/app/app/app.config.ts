@@ -1,27 +1,48 @@
-import { LocationStrategy } from '@angular/common';
+import { DOCUMENT, LocationStrategy } from '@angular/common';
 import {
   type ApplicationConfig,
+  type EnvironmentProviders,
   inject,
   isDevMode,
+  makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { initialize, type IonicConfig } from '@ionic/core/components';
 
 import { provideApi } from '../api/api.providers';
 import { ZelApi } from '../api/zel-api';
 import { providePlatform } from '../platform/platform.providers';
 import { routes } from './app.routes';
 import { listenForExternalLinks } from './external-links';
-import { FirstPage } from './first-page';
+import { FirstPage, PreloadAfterFirstPaint } from './first-page';
 import { HandOverLocationStrategy } from './hand-over-location-strategy';
 import { LanguageService } from './language';
 import { provideTranslation } from './translation';
+
+/**
+ * Ionic for the pages, without its overlay controllers: the modal controller is loaded when a modal
+ * page is first opened (`modalPages`), the alert, toast and loading controllers when first shown,
+ * so the start-up bundle carries none of them. The popover is not used.
+ */
+function provideIonic(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The custom-elements build of Ionic has no hydration: this class tells its styles so.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -29,9 +50,9 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Alert messages carry the app's own markup (pictures, headings); Ionic sanitises it, and every
     // text from outside is escaped by AlertService before it reaches a message.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    provideIonic({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(PreloadAfterFirstPaint)),
     // The service list's hand-over stays in memory, out of the browser's session history.
     { provide: LocationStrategy, useClass: HandOverLocationStrategy },
     provideTranslation(),
