@@ -1,4 +1,6 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+import type { PreloadingStrategy, Route } from '@angular/router';
+import { from, mergeMap, type Observable } from 'rxjs';
 
 import { afterNextPaint } from '../platform/dom-helpers';
 
@@ -22,5 +24,15 @@ export class FirstPage {
     if (this.seen) return;
     this.seen = true;
     void afterNextPaint(FIRST_PAGE_WAIT_MS).then(this.resolvePainted);
+  }
+}
+
+/** The pages' code is preloaded once the first page has been painted, so that it never delays it. */
+@Injectable({ providedIn: 'root' })
+export class PreloadAfterFirstPaint implements PreloadingStrategy {
+  private readonly firstPage = inject(FirstPage);
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(this.firstPage.painted).pipe(mergeMap(load));
   }
 }

@@ -4,10 +4,19 @@ import { type CanActivateFn, provideRouter, Router, type UrlTree } from '@angula
 import { FakeSecureStore } from '../platform/secure-store.fake';
 import { SecureStore } from '../platform/secure-store';
 import { startPageGuard, unboundPhoneGuard } from './start-page.guard';
+import { UnboundStart } from './unbound-start';
 
-async function run(guard: CanActivateFn, store: SecureStore): Promise<string | true> {
+async function run(
+  guard: CanActivateFn,
+  store: SecureStore,
+  unboundStart = { begin: vi.fn() },
+): Promise<string | true> {
   TestBed.configureTestingModule({
-    providers: [provideRouter([]), { provide: SecureStore, useValue: store }],
+    providers: [
+      provideRouter([]),
+      { provide: SecureStore, useValue: store },
+      { provide: UnboundStart, useValue: unboundStart },
+    ],
   });
   const result = (await TestBed.runInInjectionContext(() => guard({} as never, {} as never))) as
     UrlTree | true;
@@ -24,7 +33,10 @@ describe('startPageGuard', () => {
     [{ idCiutada: '', pkcs1_private_key: 'pem' }, '/welcome/null/null/null'],
     [{}, '/welcome/null/null/null'],
   ])('with %o opens %s', async (entries, page) => {
-    expect(await run(startPageGuard, new FakeSecureStore(entries))).toBe(page);
+    const unboundStart = { begin: vi.fn() };
+    expect(await run(startPageGuard, new FakeSecureStore(entries), unboundStart)).toBe(page);
+    // Only the way to the welcome slides gets the unbound start's head start.
+    expect(unboundStart.begin).toHaveBeenCalledTimes(page === '/login/0' ? 0 : 1);
   });
 
   it('opens the welcome slides when the store cannot be read', async () => {

@@ -3,6 +3,7 @@ import { type CanActivateFn, Router } from '@angular/router';
 
 import { debugLog } from '../platform/debug-log';
 import { BindingCheck } from '../services/binding-check';
+import { UnboundStart } from './unbound-start';
 
 /** Whether the phone holds a binding; a store that cannot be read counts as none. */
 async function phoneIsBound(check: BindingCheck): Promise<boolean> {
@@ -17,7 +18,9 @@ async function phoneIsBound(check: BindingCheck): Promise<boolean> {
 /** The first page: the authentication page for a bound phone, the welcome slides otherwise. */
 export const startPageGuard: CanActivateFn = async () => {
   const router = inject(Router);
+  const unboundStart = inject(UnboundStart);
   const bound = await phoneIsBound(inject(BindingCheck));
+  if (!bound) unboundStart.begin();
   return router.parseUrl(bound ? '/login/0' : '/welcome/null/null/null');
 };
 
