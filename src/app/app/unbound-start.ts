@@ -7,8 +7,9 @@ export const WELCOME_SLIDES_FILE = 'presentacio.json';
 
 /**
  * The start of a phone without a binding goes through the welcome slides to the home page. As soon
- * as the start knows the phone is unbound, the home page's code and the slides' file are fetched
- * while the welcome page's own code is still on its way, instead of one after the other.
+ * as the start knows the phone is unbound, the code of both pages and the slides' file are fetched
+ * side by side, instead of one after the other as the routes would (the welcome route checks the
+ * binding again before it loads its page).
  */
 @Injectable({ providedIn: 'root' })
 export class UnboundStart {
@@ -17,9 +18,10 @@ export class UnboundStart {
 
   begin(): void {
     this.slides ??= this.content.getFile(WELCOME_SLIDES_FILE);
-    import('../pages/home/home.page').catch(() => {
-      // The route loads the page again itself when it is opened, and reports a failure then.
-    });
+    // Each route loads its page again itself when it is opened, and reports a failure then.
+    const ignore = () => undefined;
+    import('../pages/welcome-page/welcome-page.page').catch(ignore);
+    import('../pages/home/home.page').catch(ignore);
   }
 
   /**
