@@ -19,6 +19,7 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 import { provideApi } from '../api/api.providers';
 import { ZelApi } from '../api/zel-api';
 import { providePlatform } from '../platform/platform.providers';
+import { BindingCheck } from '../services/binding-check';
 import { routes } from './app.routes';
 import { listenForExternalLinks } from './external-links';
 import { FirstPage, PreloadAfterFirstPaint } from './first-page';
@@ -61,6 +62,15 @@ export const appConfig: ApplicationConfig = {
     // first page has been painted (an operation called before that begins it itself).
     provideApi({ cycleStart: () => inject(FirstPage).painted }),
     provideAppInitializer(() => void inject(ZelApi)),
+    // The first page depends on whether the phone is bound: the store is opened and read while the
+    // app is still being set up, and the start's route guard takes up that same check (it reports
+    // a failure itself, and tries again).
+    provideAppInitializer(
+      () =>
+        void inject(BindingCheck)
+          .isBound()
+          .catch(() => undefined),
+    ),
     provideAppInitializer(listenForExternalLinks),
     // The installed web app starts without the network: the worker keeps the app's own files (never
     // an answer of the service); a new version is fetched in the background and serves the next start.
