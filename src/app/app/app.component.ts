@@ -5,10 +5,15 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { debugLog } from '../shared/debug-log';
 import { LaunchScreen } from '../platform/launch-screen';
-import { FirstPage } from './first-page';
+import { FirstPage } from '../services/first-page';
 
 /** Route data of a page that leaves the launch screen up when it is shown (it decides itself). */
 export const KEEPS_LAUNCH_SCREEN = 'keepsLaunchScreen';
+/**
+ * Route data of a page that may show nothing and hand on at once (the welcome slides without
+ * slides): it counts as the first page only once it says itself that it shows something.
+ */
+export const MAY_HAND_ON_AT_ONCE = 'mayHandOnAtOnce';
 
 /**
  * The root of the app: the router outlet that holds the pages. The launch screen gives way as soon
@@ -28,7 +33,7 @@ export class AppComponent {
 
   /** Called once a page has been shown, with its route's data. */
   pageShown(data: Data): void {
-    this.firstPage.shown();
+    if (data[MAY_HAND_ON_AT_ONCE] !== true) this.firstPage.shown();
     if (data[KEEPS_LAUNCH_SCREEN] === true) return;
     this.launchScreen.hide().catch((error: unknown) => debugLog('The launch screen failed:', error));
   }

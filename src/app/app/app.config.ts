@@ -1,27 +1,50 @@
-import { LocationStrategy } from '@angular/common';
+import { DOCUMENT, LocationStrategy } from '@angular/common';
 import {
   type ApplicationConfig,
+  type EnvironmentProviders,
   inject,
   isDevMode,
+  makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { initialize, type IonicConfig } from '@ionic/core/components';
 
 import { provideApi } from '../api/api.providers';
 import { ZelApi } from '../api/zel-api';
 import { providePlatform } from '../platform/platform.providers';
+import { BindingCheck } from '../services/binding-check';
 import { routes } from './app.routes';
 import { listenForExternalLinks } from './external-links';
-import { FirstPage } from './first-page';
+import { FirstPage } from '../services/first-page';
+import { PreloadAfterFirstPaint } from './first-page';
 import { HandOverLocationStrategy } from './hand-over-location-strategy';
 import { LanguageService } from '../services/language.service';
 import { provideTranslation } from '../shared/translation';
+
+/**
+ * Ionic for the pages, without its overlay controllers: the modal controller is loaded when a modal
+ * page is first opened (`modalPages`), the alert, toast and loading controllers when first shown,
+ * so the start-up bundle carries none of them. The popover is not used.
+ */
+function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The custom-elements build of Ionic has no hydration: this class tells its styles so.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -30,9 +53,9 @@ export const appConfig: ApplicationConfig = {
     // Alert messages carry the app's own markup (pictures, headings); Ionic sanitises it, and every
     // text from outside is escaped by AlertService before it reaches a message. A modal's
     // componentProps are set through setInput, so that modal pages take them as signal inputs.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
+    provideIonic({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(PreloadAfterFirstPaint)),
     // The service list's hand-over stays in memory, out of the browser's session history.
     { provide: LocationStrategy, useClass: HandOverLocationStrategy },
     provideTranslation(),
@@ -41,6 +64,15 @@ export const appConfig: ApplicationConfig = {
     // first page has been painted (an operation called before that begins it itself).
     provideApi({ cycleStart: () => inject(FirstPage).painted }),
     provideAppInitializer(() => void inject(ZelApi)),
+    // The first page depends on whether the phone is bound: the store is opened and read while the
+    // app is still being set up, and the start's route guard takes up that same check (it reports
+    // a failure itself, and tries again).
+    provideAppInitializer(
+      () =>
+        void inject(BindingCheck)
+          .isBound()
+          .catch(() => undefined),
+    ),
     provideAppInitializer(listenForExternalLinks),
     // The installed web app starts without the network: the worker keeps the app's own files (never
     // an answer of the service); a new version is fetched in the background and serves the next start.

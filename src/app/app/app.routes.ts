@@ -1,11 +1,14 @@
 import type { Routes } from '@angular/router';
 
-import { KEEPS_LAUNCH_SCREEN } from './app.component';
+import { KEEPS_LAUNCH_SCREEN, MAY_HAND_ON_AT_ONCE } from './app.component';
 import { handOverGuard } from '../pages/hand-over';
 import { routeValuesInMemoryGuard } from '../pages/route-values';
 import { startPageGuard, unboundPhoneGuard } from './start-page.guard';
 
-/** The route table. Each page is loaded when its route is first opened. */
+/**
+ * The route table. Each page is loaded when its route is first opened, or once the first page has
+ * been painted (`PreloadAfterFirstPaint`), whichever comes first.
+ */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', canActivate: [startPageGuard], children: [] },
   {
@@ -16,6 +19,8 @@ export const routes: Routes = [
   {
     path: 'welcome/:idCiutada/:codiValidacio/:qrCode',
     canActivate: [unboundPhoneGuard, routeValuesInMemoryGuard],
+    // Without slides to show it goes on to the home page at once, which is then the first page.
+    data: { [MAY_HAND_ON_AT_ONCE]: true },
     loadComponent: () => import('../pages/welcome-page/welcome-page.page').then((m) => m.WelcomePagePage),
   },
   {

@@ -1,4 +1,8 @@
-import { FIRST_PAGE_WAIT_MS, FirstPage } from './first-page';
+import { TestBed } from '@angular/core/testing';
+import { of } from 'rxjs';
+
+import { FIRST_PAGE_WAIT_MS, FirstPage } from '../services/first-page';
+import { PreloadAfterFirstPaint } from './first-page';
 
 describe('FirstPage', () => {
   afterEach(() => {
@@ -37,5 +41,19 @@ describe('FirstPage', () => {
     expect(await settled(first.painted)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await settled(first.painted)).toBe(true);
+  });
+
+  it('preloads the pages only once the first page has been painted', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const first = TestBed.inject(FirstPage);
+    const load = vi.fn(() => of('page'));
+    const loaded = vi.fn();
+    TestBed.inject(PreloadAfterFirstPaint).preload({}, load).subscribe(loaded);
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS);
+    expect(load).not.toHaveBeenCalled();
+    first.shown();
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS);
+    expect(loaded).toHaveBeenCalledExactlyOnceWith('page');
   });
 });

@@ -5,17 +5,20 @@ import { CardFontLoader } from '../pages/service-list/id-card/card-font-loader';
 import { FakeSecureStore } from '../platform/secure-store.fake';
 import { SecureStore } from '../platform/secure-store';
 import { startPageGuard, unboundPhoneGuard } from './start-page.guard';
+import { UnboundStart } from '../services/unbound-start';
 
 async function run(
   guard: CanActivateFn,
   store: SecureStore,
   fonts: Partial<CardFontLoader> = { load: async () => null },
+  unboundStart = { begin: vi.fn() },
 ): Promise<string | true> {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
       { provide: SecureStore, useValue: store },
       { provide: CardFontLoader, useValue: fonts },
+      { provide: UnboundStart, useValue: unboundStart },
     ],
   });
   const result = (await TestBed.runInInjectionContext(() => guard({} as never, {} as never))) as
@@ -33,7 +36,10 @@ describe('startPageGuard', () => {
     [{ idCiutada: '', pkcs1_private_key: 'pem' }, '/welcome/null/null/null'],
     [{}, '/welcome/null/null/null'],
   ])('with %o opens %s', async (entries, page) => {
-    expect(await run(startPageGuard, new FakeSecureStore(entries))).toBe(page);
+    const unboundStart = { begin: vi.fn() };
+    expect(await run(startPageGuard, new FakeSecureStore(entries), undefined, unboundStart)).toBe(page);
+    // Only the way to the welcome slides gets the unbound start's head start.
+    expect(unboundStart.begin).toHaveBeenCalledTimes(page === '/login/0' ? 0 : 1);
   });
 
   it.each([

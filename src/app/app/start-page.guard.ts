@@ -3,6 +3,7 @@ import { type CanActivateFn, Router } from '@angular/router';
 
 import { debugLog } from '../shared/debug-log';
 import { BindingCheck } from '../services/binding-check';
+import { UnboundStart } from '../services/unbound-start';
 
 /** Whether the phone holds a binding; a store that cannot be read counts as none. */
 async function phoneIsBound(check: BindingCheck): Promise<boolean> {
@@ -21,8 +22,10 @@ async function phoneIsBound(check: BindingCheck): Promise<boolean> {
 export const startPageGuard: CanActivateFn = async () => {
   const router = inject(Router);
   const injector = inject(Injector);
+  const unboundStart = inject(UnboundStart);
   const bound = await phoneIsBound(inject(BindingCheck));
   if (bound) prepareMainPage(injector);
+  else unboundStart.begin();
   return router.parseUrl(bound ? '/login/0' : '/welcome/null/null/null');
 };
 

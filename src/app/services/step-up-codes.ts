@@ -1,5 +1,4 @@
 import { inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 import type { ZelResult } from '../api/error-values';
@@ -11,6 +10,7 @@ import { debugLog } from '../shared/debug-log';
 import { SecureStore, type StoredValue } from '../platform/secure-store';
 import { AlertService, type ModalButton, type ModalValues } from './alert.service';
 import { STORE_KEYS } from './device-vault';
+import { ModalPages } from './modal-pages';
 
 /** The two store keys of one kind of code. */
 interface CodeKeys {
@@ -54,7 +54,7 @@ export class StepUpCodes {
   private readonly zel = inject(ZelApi);
   private readonly alerts = inject(AlertService);
   private readonly busy = inject(BusyIndicator);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalPages);
   private readonly translate = inject(TranslateService);
 
   /**
@@ -145,8 +145,11 @@ export class StepUpCodes {
   /** The second-step popup: a code with a usable expiry is stored (without waiting) and given. */
   private async askWithPopup(idCiutada: string, privKey: string): Promise<string> {
     await this.busy.hide();
-    const { MfaPopupPage } = await import('../pages/mfa-popup/mfa-popup.page');
-    const popup = await this.modals.create({
+    const [{ MfaPopupPage }, modals] = await Promise.all([
+      import('../pages/mfa-popup/mfa-popup.page'),
+      this.modals.controller(),
+    ]);
+    const popup = await modals.create({
       component: MfaPopupPage,
       cssClass: 'modal-popup',
       htmlAttributes: { 'aria-label': this.t('Autenticació necessària') },

@@ -3,12 +3,13 @@ import {
   Component,
   computed,
   inject,
+  Injector,
   input,
   linkedSignal,
   type OnDestroy,
   signal,
 } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -78,7 +79,9 @@ export function verificationState(
   styleUrl: './header.component.scss',
 })
 export class HeaderComponent implements OnDestroy {
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
+  /** Ionic's action sheets, loaded when the options menu is first opened. */
+  private actionSheetController: Promise<ActionSheetController> | null = null;
   private readonly content = inject(ContentClient);
   private readonly utils = inject(UtilsService);
   private readonly alerts = inject(AlertService);
@@ -263,9 +266,22 @@ export class HeaderComponent implements OnDestroy {
     this.fileEntries.set(added);
   }
 
+  private actionSheets(): Promise<ActionSheetController> {
+    this.actionSheetController ??= import('@ionic/angular/action-sheet-controller').then(
+      (m) => this.injector.get(m.ActionSheetController),
+      (error: unknown) => {
+        this.actionSheetController = null;
+        throw error;
+      },
+    );
+    return this.actionSheetController;
+  }
+
   /** Presents the options menu: an iOS-style action sheet, closed by a tap outside it. */
   async showActions(): Promise<void> {
-    const sheet = await this.actionSheets.create({
+    const sheet = await (
+      await this.actionSheets()
+    ).create({
       header: 'Opcions',
       mode: 'ios',
       backdropDismiss: true,
@@ -291,7 +307,9 @@ export class HeaderComponent implements OnDestroy {
     // readers and the keyboard after this one closes.
     await this.menuSheet?.onDidDismiss();
     const current = this.language.current();
-    const sheet = await this.actionSheets.create({
+    const sheet = await (
+      await this.actionSheets()
+    ).create({
       header: this.t('Idioma'),
       mode: 'ios',
       backdropDismiss: true,

@@ -19,7 +19,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -43,6 +42,7 @@ import { SecureStore } from '../../platform/secure-store';
 import { AlertService } from '../../services/alert.service';
 import { CredentialHosts } from '../../services/credential-hosts';
 import { STORE_KEYS } from '../../services/device-vault';
+import { ModalPages } from '../../services/modal-pages';
 import { PushService } from '../../services/push.service';
 import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';
 import { UtilsService } from '../../services/utils.service';
@@ -104,7 +104,7 @@ export class ServiceListPage implements OnDestroy {
   private readonly navigation = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly secretScanner = inject(SecretScanner);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalPages);
   private readonly verificador = inject(VerificadorOpener);
   private readonly pictures = inject(PictureSaver);
   private readonly privacy = inject(ScreenPrivacy);
@@ -311,8 +311,11 @@ export class ServiceListPage implements OnDestroy {
     let modal: HTMLIonModalElement | undefined;
     try {
       if (!this.globals.pushLaunch) {
-        const { WelcomePagePage } = await import('../welcome-page/welcome-page.page');
-        modal = await this.modals.create({
+        const [{ WelcomePagePage }, modals] = await Promise.all([
+          import('../welcome-page/welcome-page.page'),
+          this.modals.controller(),
+        ]);
+        modal = await modals.create({
           component: WelcomePagePage,
           cssClass: 'modal',
           htmlAttributes: { 'aria-label': this.translate.instant('Presentació') as string },

@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
-import { register, type SwiperContainer } from 'swiper/element';
-import { Autoplay, Pagination } from 'swiper/modules';
+import type { SwiperContainer } from 'swiper/element';
+
+import { debugLog } from '../../shared/debug-log';
 
 /** How the slide view moves. */
 export interface SliderOptions {
@@ -28,19 +29,28 @@ const DOTS_CSS = `
 .swiper-pagination-bullet-active { background: var(--ion-color-primary, #fa1e1e); opacity: 1; }
 `;
 
-/** The slide view on Swiper's custom element, with only its automatic advance and page dots. */
+/**
+ * The slide view on Swiper's custom element, with only its automatic advance and page dots. Swiper
+ * is loaded when there are slides to show (a start without slides goes on without it); the
+ * container stays hidden until it is Swiper's (see the page's styles).
+ */
 export const swiperSlideView: SlideView = (container, options) => {
-  register();
-  const swiper = container as SwiperContainer;
-  Object.assign(swiper, {
-    modules: [Autoplay, Pagination],
-    initialSlide: options.initialSlide,
-    speed: options.speed,
-    autoplay: { delay: options.autoplayDelay, stopOnLastSlide: true, disableOnInteraction: false },
-    pagination: { clickable: true },
-    injectStyles: [DOTS_CSS],
-  });
-  swiper.initialize();
+  Promise.all([import('swiper/element'), import('swiper/modules')])
+    .then(([{ register }, { Autoplay, Pagination }]) => {
+      if (!container.isConnected) return;
+      register();
+      const swiper = container as SwiperContainer;
+      Object.assign(swiper, {
+        modules: [Autoplay, Pagination],
+        initialSlide: options.initialSlide,
+        speed: options.speed,
+        autoplay: { delay: options.autoplayDelay, stopOnLastSlide: true, disableOnInteraction: false },
+        pagination: { clickable: true },
+        injectStyles: [DOTS_CSS],
+      });
+      swiper.initialize();
+    })
+    .catch((error: unknown) => debugLog('The slide view could not be loaded:', error));
 };
 
 export const SLIDE_VIEW = new InjectionToken<SlideView>('SLIDE_VIEW', {

@@ -22,6 +22,8 @@ import { closeCircleOutline } from 'ionicons/icons';
 import { ContentClient } from '../../api/content-client';
 import { ZelUrls } from '../../api/zel-urls';
 import { readRouteValues, type RouteValues, routeValuesOfAddress, routeValuesState } from '../route-values';
+import { FirstPage } from '../../services/first-page';
+import { UnboundStart, WELCOME_SLIDES_FILE } from '../../services/unbound-start';
 import { debugLog } from '../../shared/debug-log';
 import { type BrowserViewOptions, InAppBrowser } from '../../platform/in-app-browser';
 import { UtilsService } from '../../services/utils.service';
@@ -79,6 +81,8 @@ export class WelcomePagePage implements OnDestroy {
   private readonly handedValues = readRouteValues(this.router.currentNavigation()?.extras.state);
   private readonly navigation = inject(NavController);
   private readonly content = inject(ContentClient);
+  private readonly unboundStart = inject(UnboundStart);
+  private readonly firstPage = inject(FirstPage);
   private readonly zelUrls = inject(ZelUrls);
   private readonly utils = inject(UtilsService);
   private readonly browser = inject(InAppBrowser);
@@ -127,8 +131,10 @@ export class WelcomePagePage implements OnDestroy {
     this.routeValues = handed ?? (parameters ? routeValuesOfAddress(parameters) : this.routeValues);
     const fileName = this.isModal
       ? `presentacio_${encodeURIComponent(this.tipusSlides())}.json`
-      : 'presentacio.json';
-    const reading = readSlidesFile(await this.content.getFile(fileName));
+      : WELCOME_SLIDES_FILE;
+    const reading = readSlidesFile(
+      await (this.isModal ? this.content.getFile(fileName) : this.unboundStart.welcomeSlides()),
+    );
     if (!this.isCurrent(showing)) return;
     if (!reading.ok) {
       debugLog(`No welcome slides: ${reading.reason} (${fileName})`);
@@ -139,6 +145,8 @@ export class WelcomePagePage implements OnDestroy {
     const options = { initialSlide: 0, speed: MOVE_MS, autoplayDelay: this.defaultTransTime };
     this.sliderOpts.set(options);
     this.slides.set(reading.slides);
+    // Slides on screen: this page, not the home page after it, is the first one painted.
+    if (!this.isModal) this.firstPage.shown();
     afterNextRender(
       () => {
         const container = this.slider()?.nativeElement;

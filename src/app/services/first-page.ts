@@ -1,0 +1,26 @@
+import { Injectable } from '@angular/core';
+
+import { afterNextPaint } from '../platform/dom-helpers';
+
+/** How long work waits for the first page when no page is painted (a page opened in the background). */
+export const FIRST_PAGE_WAIT_MS = 3000;
+
+/**
+ * The moment the first page of the app has been painted. Work that the first page does not show
+ * (the credential cycle of the identity service client) waits for it, so that it does not delay
+ * the page.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstPage {
+  private resolvePainted!: () => void;
+  private seen = false;
+  /** Resolves once the first page shown has been painted. */
+  readonly painted = new Promise<void>((resolve) => (this.resolvePainted = resolve));
+
+  /** Called whenever a page has been shown; the first one counts once it has been painted. */
+  shown(): void {
+    if (this.seen) return;
+    this.seen = true;
+    void afterNextPaint(FIRST_PAGE_WAIT_MS).then(this.resolvePainted);
+  }
+}

@@ -1,0 +1,36 @@
+import { inject, Injectable } from '@angular/core';
+
+import { ContentClient } from '../api/content-client';
+
+/** The welcome slides' file of the page shown before the home page. */
+export const WELCOME_SLIDES_FILE = 'presentacio.json';
+
+/**
+ * The start of a phone without a binding goes through the welcome slides to the home page. As soon
+ * as the start knows the phone is unbound, the code of both pages and the slides' file are fetched
+ * side by side, instead of one after the other as the routes would (the welcome route checks the
+ * binding again before it loads its page).
+ */
+@Injectable({ providedIn: 'root' })
+export class UnboundStart {
+  private readonly content = inject(ContentClient);
+  private slides: Promise<string | null> | null = null;
+
+  begin(): void {
+    this.slides ??= this.content.getFile(WELCOME_SLIDES_FILE);
+    // Each route loads its page again itself when it is opened, and reports a failure then.
+    const ignore = () => undefined;
+    import('../pages/welcome-page/welcome-page.page').catch(ignore);
+    import('../pages/home/home.page').catch(ignore);
+  }
+
+  /**
+   * The welcome slides' file: the one fetched ahead at start, once; any later showing fetches it
+   * anew, as does a showing without a head start.
+   */
+  welcomeSlides(): Promise<string | null> {
+    const fetched = this.slides ?? this.content.getFile(WELCOME_SLIDES_FILE);
+    this.slides = null;
+    return fetched;
+  }
+}
