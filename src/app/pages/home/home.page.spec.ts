@@ -1,27 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ActivatedRoute, convertToParamMap, Router, type UrlTree } from '@angular/router';
 
 import { FakeOverlayController } from '../../../testing/fake-overlays';
+import { fakeZelApi } from '../../../testing/fake-zel-api';
+import { navigationHanding, provideTestDoubles } from '../../../testing/test-doubles';
 import type { ZelResult } from '../../api/error-values';
-import type { IdentityRecord, MemberStatus } from '../../api/identity-records';
-import { ZelApi } from '../../api/zel-api';
+import type { IdentityRecord, MemberStatus, UsernameAnswer } from '../../api/identity-records';
 import { type RouteValues, routeValuesState } from '../../app/route-values';
-import { provideTranslation } from '../../app/translation';
-import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { FakeBarcodeScanner } from '../../platform/barcode-scanner.fake';
-import { BusyIndicator } from '../../platform/busy-indicator';
 import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
-import { DeviceInfo } from '../../platform/device-info';
 import { FakeDeviceInfo } from '../../platform/device-info.fake';
-import { InAppBrowser } from '../../platform/in-app-browser';
-import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
-import { PushNotifications } from '../../platform/push-notifications';
-import { FakePushNotifications } from '../../platform/push-notifications.fake';
-import { SecureStore } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
@@ -30,8 +18,9 @@ import { HomePage } from './home.page';
 const KEYS = { privateKey: 'PRIVATE KEY PEM', publicKey: 'PUBLIC KEY PEM' };
 const GENERIC = 'Hi ha hagut un error, torna a intentar-ho en uns minuts.';
 
+const IDENTITY = { idCiutada: 'A-123-45678', Token: 'identity-token', IdentityId: 'eu-west-1:id' };
 const RECORD: IdentityRecord = {
-  dadesIdentitat: { idCiutada: 'A-123-45678', Token: 'identity-token', IdentityId: 'eu-west-1:id' },
+  dadesIdentitat: IDENTITY,
   availableServices: [{ idType: 'mfa', url: 'https://service.test', title: 'T', descr: 'D' }],
   nomEnDebat: 'Maria',
   caducitat: '2030-12-31',
@@ -57,31 +46,22 @@ interface SetUpOptions {
 /** The page with its services: the identity service and the scanner are fakes, the vault is real. */
 function setUp({ route = ['null', 'null', 'null'], platform = 'web', check, handed }: SetUpOptions = {}) {
   const events: string[] = [];
-  const log = <T>(name: string, value: T) =>
-    vi.fn(async () => {
+  const log =
+    <T>(name: string, value: T) =>
+    async (): Promise<T> => {
       events.push(name);
       return value;
-    });
-  const zel = {
+    };
+  const zel = fakeZelApi({
     validarCodiQR: log('validarCodiQR', check ?? status('ACTIVE')),
     validarIdCiutada: log('validarIdCiutada', check ?? status('ACTIVE')),
-    vincularIdCiutada: log('vincularIdCiutada', { ok: true, data: RECORD } as ZelResult<IdentityRecord>),
-    vincularIdCiutadaCodiQR: log('vincularIdCiutadaCodiQR', {
-      ok: true,
-      data: RECORD,
-    } as ZelResult<IdentityRecord>),
-    activarIdCiutada: log('activarIdCiutada', { ok: true, data: { dadesIdentitat: RECORD.dadesIdentitat } }),
-    activarIdCiutadaCodiQR: log('activarIdCiutadaCodiQR', {
-      ok: true,
-      data: { dadesIdentitat: RECORD.dadesIdentitat },
-    }),
-    autentificarIdCiutada: log('autentificarIdCiutada', {
-      ok: true,
-      data: RECORD,
-    } as ZelResult<IdentityRecord>),
-    commprobarUsername: vi.fn(),
+    vincularIdCiutada: log('vincularIdCiutada', { ok: true, data: RECORD }),
+    vincularIdCiutadaCodiQR: log('vincularIdCiutadaCodiQR', { ok: true, data: RECORD }),
+    activarIdCiutada: log('activarIdCiutada', { ok: true, data: { dadesIdentitat: IDENTITY } }),
+    activarIdCiutadaCodiQR: log('activarIdCiutadaCodiQR', { ok: true, data: { dadesIdentitat: IDENTITY } }),
+    autentificarIdCiutada: log('autentificarIdCiutada', { ok: true, data: RECORD }),
     solicitarIdCiutada: log('solicitarIdCiutada', { ok: true, data: { userStatus: 'SENT' } }),
-  };
+  });
   const busy = new FakeBusyIndicator();
   const show = busy.show.bind(busy);
   busy.show = async (title, message) => {
@@ -97,8 +77,8 @@ function setUp({ route = ['null', 'null', 'null'], platform = 'web', check, hand
   const toasts = new FakeOverlayController();
   const alerts = new FakeOverlayController();
   const navigation = {
-    navigateRoot: vi.fn(async (url: string) => {
-      events.push(`navigate ${url}`);
+    navigateRoot: vi.fn(async (url: string | UrlTree | unknown[]) => {
+      events.push(`navigate ${String(url)}`);
       return true;
     }),
   };
@@ -106,18 +86,16 @@ function setUp({ route = ['null', 'null', 'null'], platform = 'web', check, hand
   const [idCiutada, codiValidacio, qrCode] = route;
   TestBed.configureTestingModule({
     providers: [
-      provideTranslation(),
-      { provide: ZelApi, useValue: zel },
-      { provide: BusyIndicator, useValue: busy },
-      { provide: DeviceInfo, useValue: new FakeDeviceInfo('device-0001', platform) },
-      { provide: SecureStore, useValue: store },
-      { provide: ToastController, useValue: toasts },
-      { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: new FakeOverlayController() },
-      { provide: PushNotifications, useValue: new FakePushNotifications() },
-      { provide: InAppBrowser, useValue: new FakeInAppBrowser() },
-      { provide: NavController, useValue: navigation },
-      { provide: BarcodeScanner, useValue: scanner },
+      provideTestDoubles({
+        zel,
+        busy,
+        device: new FakeDeviceInfo('device-0001', platform),
+        store,
+        toasts,
+        alerts,
+        navigation,
+        scanner,
+      }),
       {
         provide: ActivatedRoute,
         useValue: { snapshot: { paramMap: convertToParamMap({ idCiutada, codiValidacio, qrCode }) } },
@@ -132,9 +110,9 @@ function setUp({ route = ['null', 'null', 'null'], platform = 'web', check, hand
   const stepUp = vi.spyOn(utils, 'obtenirOtpPassword').mockResolvedValue('');
   const push = vi.spyOn(TestBed.inject(PushService), 'registrarNotificacionsPush').mockResolvedValue();
   if (handed) {
-    vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({
-      extras: { state: routeValuesState(handed) },
-    } as never);
+    vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue(
+      navigationHanding(routeValuesState(handed)),
+    );
   }
   const page = TestBed.runInInjectionContext(() => new HomePage());
   page.ionViewWillEnter();
@@ -270,10 +248,11 @@ describe('HomePage', () => {
 
     it('puts the normalised text back into the field, also when only a blank was removed', () => {
       const setup = setUp();
-      const field = { value: 'A-123-45678 ' };
-      setup.page.formatarIdCiutada({ detail: { value: field.value }, target: field as never });
+      const field = document.createElement('input');
+      field.value = 'A-123-45678 ';
+      setup.page.formatarIdCiutada({ detail: { value: field.value }, target: field });
       expect(field.value).toBe('A-123-45678');
-      setup.page.formatarIdCiutada({ detail: { value: ' b12345678' }, target: field as never });
+      setup.page.formatarIdCiutada({ detail: { value: ' b12345678' }, target: field });
       expect(field.value).toBe('B-123-45678');
     });
 
@@ -355,7 +334,7 @@ describe('HomePage', () => {
 
     it('stays on the form and stores nothing when the binding is refused', async () => {
       const setup = setUp();
-      setup.zel.vincularIdCiutada.mockResolvedValue({ ok: false, error: 'ERR_SOMETHING' } as never);
+      setup.zel.vincularIdCiutada.mockResolvedValue({ ok: false, error: 'ERR_SOMETHING' });
       await logIn(setup);
       expect(lastNotice(setup)).toBe(GENERIC);
       expect(setup.store.entries.size).toBe(0);
@@ -471,7 +450,7 @@ describe('HomePage', () => {
 
     it('shows the error notice when the request fails', async () => {
       const setup = setUp();
-      setup.zel.solicitarIdCiutada.mockResolvedValue({ ok: false, error: 'ERR_GET-API-CLIENT' } as never);
+      setup.zel.solicitarIdCiutada.mockResolvedValue({ ok: false, error: 'ERR_GET-API-CLIENT' });
       await recover(setup, '');
       expect(setup.zel.solicitarIdCiutada).toHaveBeenCalledWith('');
       expect(lastNotice(setup)).toMatch(/^No s'ha pogut connectar/);
@@ -511,11 +490,12 @@ describe('HomePage', () => {
 
       it('trims the name, shows the spinner while asking, then the answer', async () => {
         const setup = await activationForm('login');
-        let answer!: (result: unknown) => void;
+        let answer!: (result: ZelResult<UsernameAnswer>) => void;
         setup.zel.commprobarUsername.mockReturnValue(new Promise((resolve) => (answer = resolve)));
         setup.page.canviarNomUsuari({ detail: { value: '  maria  ' } });
-        const field = { value: '  maria  ' };
-        const checking = setup.page.comprovarUsername({ target: field as never });
+        const field = document.createElement('input');
+        field.value = '  maria  ';
+        const checking = setup.page.comprovarUsername({ target: field });
         expect(field.value).toBe('maria');
         expect(setup.page.nomUsuari()).toBe('maria');
         expect(setup.page.comprovantUsername()).toBe(true);
@@ -549,7 +529,7 @@ describe('HomePage', () => {
 
       it('shows the answer that arrives last when checks overlap', async () => {
         const setup = await activationForm('login');
-        const answers: ((result: unknown) => void)[] = [];
+        const answers: ((result: ZelResult<UsernameAnswer>) => void)[] = [];
         setup.zel.commprobarUsername.mockImplementation(
           () => new Promise((resolve) => answers.push(resolve)),
         );
@@ -628,7 +608,7 @@ describe('HomePage', () => {
     it.each<[string, (s: Page) => void, number]>([
       [
         'an activation answer without the identity token',
-        (s) => s.zel.activarIdCiutada.mockResolvedValue({ ok: false, error: 'ERROR_NO-ID-TOKEN' } as never),
+        (s) => s.zel.activarIdCiutada.mockResolvedValue({ ok: false, error: 'ERROR_NO-ID-TOKEN' }),
         0,
       ],
       ['a failed store', (s) => s.store.failOn.add('pkcs8_public_key'), 2],
@@ -656,7 +636,7 @@ describe('HomePage', () => {
 
     it('makes a new key pair at every press', async () => {
       const setup = await activationForm('login');
-      setup.zel.activarIdCiutada.mockResolvedValueOnce({ ok: false, error: 'ERR_X' } as never);
+      setup.zel.activarIdCiutada.mockResolvedValueOnce({ ok: false, error: 'ERR_X' });
       fill(setup, 'maria', 'Abcdefg1');
       await setup.page.registrarUsuari();
       await setup.page.registrarUsuari();

@@ -1,26 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { NavController } from '@ionic/angular/nav-controller';
 
 import { FakeOverlayController } from '../../../testing/fake-overlays';
+import { fakeZelApi } from '../../../testing/fake-zel-api';
+import { provideTestDoubles } from '../../../testing/test-doubles';
 import type { ZelResult } from '../../api/error-values';
 import type { IdentityRecord } from '../../api/identity-records';
-import { ZelApi } from '../../api/zel-api';
-import { provideTranslation } from '../../app/translation';
-import { BusyIndicator } from '../../platform/busy-indicator';
 import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
-import { DeviceInfo } from '../../platform/device-info';
-import { FakeDeviceInfo } from '../../platform/device-info.fake';
-import { InAppBrowser } from '../../platform/in-app-browser';
-import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
-import { LAUNCH_SCREEN_MS, LaunchScreen } from '../../platform/launch-screen';
+import { LAUNCH_SCREEN_MS } from '../../platform/launch-screen';
 import { FakeLaunchScreen } from '../../platform/launch-screen.fake';
-import { PushNotifications } from '../../platform/push-notifications';
-import { FakePushNotifications } from '../../platform/push-notifications.fake';
-import { SecureStore, type StoredValue } from '../../platform/secure-store';
+import type { StoredValue } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
@@ -55,23 +45,12 @@ async function setUp({
   const alerts = new FakeOverlayController();
   const launchScreen = new FakeLaunchScreen();
   const busy = new FakeBusyIndicator();
-  const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
-  const zel = { autentificarIdCiutada: vi.fn() };
+  const navigation = { navigateRoot: vi.fn<NavController['navigateRoot']>().mockResolvedValue(true) };
+  const zel = fakeZelApi();
   for (const answer of answers) zel.autentificarIdCiutada.mockResolvedValueOnce(answer);
   TestBed.configureTestingModule({
     providers: [
-      provideTranslation(),
-      { provide: ZelApi, useValue: zel },
-      { provide: SecureStore, useValue: store },
-      { provide: DeviceInfo, useValue: new FakeDeviceInfo('device-0001') },
-      { provide: LaunchScreen, useValue: launchScreen },
-      { provide: BusyIndicator, useValue: busy },
-      { provide: ToastController, useValue: toasts },
-      { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: new FakeOverlayController() },
-      { provide: PushNotifications, useValue: new FakePushNotifications() },
-      { provide: InAppBrowser, useValue: new FakeInAppBrowser() },
-      { provide: NavController, useValue: navigation },
+      provideTestDoubles({ zel, store, launchScreen, busy, toasts, alerts, navigation }),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ skipSlideshow }) } } },
     ],
   });
