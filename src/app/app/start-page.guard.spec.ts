@@ -9,8 +9,8 @@ async function run(guard: CanActivateFn, store: SecureStore): Promise<string | t
   TestBed.configureTestingModule({
     providers: [provideRouter([]), { provide: SecureStore, useValue: store }],
   });
-  const result = (await TestBed.runInInjectionContext(() => guard({} as never, {} as never))) as
-    UrlTree | true;
+  const state = TestBed.inject(Router).routerState.snapshot;
+  const result = (await TestBed.runInInjectionContext(() => guard(state.root, state))) as UrlTree | true;
   return result === true ? true : TestBed.inject(Router).serializeUrl(result);
 }
 
