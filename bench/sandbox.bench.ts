@@ -10,7 +10,7 @@ import { boundPhone } from '../test/support/identity-fixtures';
 import { settingsFor } from '../test/support/sandbox-settings';
 import { startSandboxProcess } from '../test/support/sandbox-process';
 import { AdminClient } from '../test/support/admin-client';
-import { blankPageUrl, launchChromium, pageWith } from './lib/browser';
+import { blankPageUrl, launchChromium, pageWith } from '../test/support/browser';
 import { atMost, below, type Figure, figure, median, percentile, ratio } from './lib/report';
 import { blockingBetween, startTrace } from './lib/trace';
 

@@ -7,7 +7,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { lastNotice } from './support/app';
 import { APP_DIR } from './support/global-setup';
 import { admin, bindAndOpenMainPage } from './support/main-page';
-import { serveApp } from './support/static-server';
+import { serveApp } from '../test/support/static-server';
 
 test.use({ serviceWorkers: 'allow' });
 
