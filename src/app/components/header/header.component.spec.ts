@@ -8,6 +8,7 @@ import { ContentClient } from '../../api/content-client';
 import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
+import { DeviceUnlink } from '../../services/device-unlink';
 import { UtilsService } from '../../services/utils.service';
 import { HeaderComponent } from './header.component';
 
@@ -216,36 +217,21 @@ describe('HeaderComponent', () => {
       document.documentElement.lang = 'ca';
     });
 
-    describe('logout', () => {
-      async function logoutAnswering(setup: Header, answer: string): Promise<void> {
-        await (await openMenu(setup)).press('Tancar sessió');
-        await vi.waitFor(() => expect(setup.alerts.created).toHaveLength(1));
-        expect(setup.alerts.last.options['header']).toBe('Eliminar el vincle amb aquest dispositiu?');
-        expect(setup.alerts.last.buttons.map((b) => b.text)).toEqual(['No eliminar', 'Eliminar']);
-        await setup.alerts.last.press(answer);
-      }
-
-      it('changes nothing when answered "No eliminar"', async () => {
-        const setup = setUp();
-        await logoutAnswering(setup, 'No eliminar');
-        expect(setup.store.entries.size).toBe(3);
-        expect(setup.navigation.navigateRoot).not.toHaveBeenCalled();
-        expect(setup.toasts.created).toHaveLength(0);
-      });
-
-      it('unlinks, goes home, then says so; the header forgets the identity data', async () => {
-        const setup = setUp();
-        setup.fixture.componentRef.setInput('dadesIdentitat', { idCiutada: 'A-123-45678' });
-        await logoutAnswering(setup, 'Eliminar');
-        await vi.waitFor(() => expect(setup.toasts.created).toHaveLength(1));
-        expect([...setup.store.entries.keys()]).toEqual(['otpDniPassword']);
-        expect(setup.navigation.navigateRoot).toHaveBeenCalledWith('/home/null/null/null', {
-          replaceUrl: true,
+    it('hands "Tancar sessió" to the unlinking of the device, and forgets the identity data once confirmed', async () => {
+      const setup = setUp();
+      setup.fixture.componentRef.setInput('dadesIdentitat', { idCiutada: 'A-123-45678' });
+      const unlink = vi
+        .spyOn(TestBed.inject(DeviceUnlink), 'eliminarVincleAmbConfirmacio')
+        .mockImplementation(async (onConfirmed) => {
+          await setup.header.canviarPassword();
+          expect(setup.reset).toHaveBeenCalledTimes(1);
+          onConfirmed?.();
+          return true;
         });
-        expect(setup.toasts.last.message).toBe('Dades eliminades satisfactoriament');
-        await setup.header.canviarPassword();
-        expect(setup.reset).not.toHaveBeenCalled();
-      });
+      await (await openMenu(setup)).press('Tancar sessió');
+      expect(unlink).toHaveBeenCalledTimes(1);
+      await setup.header.canviarPassword();
+      expect(setup.reset).toHaveBeenCalledTimes(1);
     });
   });
 });
