@@ -12,6 +12,7 @@ import { LAUNCH_SCREEN_MS } from '../../platform/launch-screen';
 import { FakeLaunchScreen } from '../../platform/launch-screen.fake';
 import type { StoredValue } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
+import { DeviceUnlink } from '../../services/device-unlink';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
 import { LoginPage } from './login.page';
@@ -61,8 +62,35 @@ async function setUp({
     await utils.guardarDadesActivacio(' A-123-45678 ', 'PRIVATE KEY PEM', 'PUBLIC KEY PEM');
   }
   const push = vi.spyOn(TestBed.inject(PushService), 'registrarNotificacionsPush').mockResolvedValue();
-  const page = TestBed.runInInjectionContext(() => new LoginPage());
-  return { page, zel, store, toasts, alerts, launchScreen, busy, navigation, push, utils };
+  const fixture = TestBed.createComponent(LoginPage);
+  const page = fixture.componentInstance;
+  /** The marked elements that the page shows, once it is rendered. */
+  const shown = () => {
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    return [...element.querySelectorAll('[data-test]')].map((e) => e.getAttribute('data-test'));
+  };
+  const press = async (test: string) => {
+    await fixture.whenStable();
+    const button = (fixture.nativeElement as HTMLElement).querySelector(`[data-test="${test}"]`);
+    if (!(button instanceof HTMLElement)) throw new Error(`no ${test} button`);
+    button.click();
+  };
+  return {
+    page,
+    fixture,
+    shown,
+    press,
+    zel,
+    store,
+    toasts,
+    alerts,
+    launchScreen,
+    busy,
+    navigation,
+    push,
+    utils,
+  };
 }
 
 type Page = Awaited<ReturnType<typeof setUp>>;
@@ -196,35 +224,53 @@ describe('LoginPage', () => {
     expect(setup.navigation.navigateRoot).toHaveBeenCalledTimes(1);
   });
 
-  describe('tancarSessio', () => {
-    async function unlinkAnswering(answer: 'Eliminar' | 'No eliminar') {
-      const setup = await setUp({ answers: [{ ok: false, error: 'ERR_INVALID_AUTH_TOKEN' }] });
-      await enter(setup);
-      const unlinking = setup.page.tancarSessio();
-      await vi.waitFor(() => expect(setup.alerts.created).toHaveLength(1));
-      expect(setup.alerts.last.options['header']).toBe('Eliminar el vincle amb aquest dispositiu?');
-      expect(setup.alerts.last.buttons.map((b) => b.text)).toEqual(['No eliminar', 'Eliminar']);
-      await setup.alerts.last.press(answer);
-      await unlinking;
-      return setup;
-    }
-
-    it('changes nothing when the member answers "No eliminar"', async () => {
-      const setup = await unlinkAnswering('No eliminar');
-      expect(setup.store.entries.size).toBe(3);
-      expect(setup.navigation.navigateRoot).not.toHaveBeenCalled();
-      expect(setup.page.mostrarLogout()).toBe(true);
+  describe('its template', () => {
+    it('shows nothing of its own while the first attempt runs, then the working spinner', async () => {
+      vi.useFakeTimers();
+      onTestFinished(() => {
+        vi.useRealTimers();
+      });
+      const setup = await setUp({ answers: [] });
+      setup.zel.autentificarIdCiutada.mockReturnValue(new Promise(() => undefined));
+      void enter(setup);
+      expect(setup.shown()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(LAUNCH_SCREEN_MS);
+      expect(setup.shown()).toEqual(['authenticating']);
     });
 
-    it('removes the binding, opens the home page in place of this one, then says so', async () => {
-      const setup = await unlinkAnswering('Eliminar');
-      expect(setup.store.entries.size).toBe(0);
-      expect(setup.navigation.navigateRoot).toHaveBeenCalledWith('/home/null/null/null', {
-        replaceUrl: true,
-      });
-      expect(noticeText(setup)).toBe('Dades eliminades satisfactoriament');
-      expect(setup.toasts.last.options['duration']).toBe(5000);
-      expect(setup.toasts.last.buttons).toEqual([]);
+    it.each([
+      ['ERR_INVALID_AUTH_TOKEN', ['error-card', 'retry', 'unlink-block', 'unlink']],
+      ['ERR_GET-API-CLIENT', ['error-card', 'retry']],
+    ])('after a failure with %s shows %j under the header with its options button', async (error, marks) => {
+      const setup = await setUp({ answers: [{ ok: false, error }] });
+      await enter(setup);
+      expect(setup.shown()).toEqual(marks);
+      const element = setup.fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('app-header #logout-button')).not.toBeNull();
+      expect(element.querySelector('[data-test="error-card"] ion-card-title')?.textContent).toBe(
+        "Autenticació d'identitat",
+      );
+    });
+
+    it('retries from its button: the spinner while the attempt runs, then the hand-over', async () => {
+      const setup = await setUp({ answers: [{ ok: false, error: 'ERR_GET-API-CLIENT' }] });
+      await enter(setup);
+      let answer!: (result: ZelResult<IdentityRecord>) => void;
+      setup.zel.autentificarIdCiutada.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      await setup.press('retry');
+      expect(setup.shown()).toEqual(['authenticating']);
+      answer({ ok: true, data: RECORD });
+      await vi.waitFor(() => expect(setup.navigation.navigateRoot).toHaveBeenCalledTimes(1));
+    });
+
+    it('hands its unlink button to the unlinking of the device', async () => {
+      const setup = await setUp({ answers: [{ ok: false, error: 'ERR_INVALID_AUTH_TOKEN' }] });
+      await enter(setup);
+      const unlink = vi
+        .spyOn(TestBed.inject(DeviceUnlink), 'eliminarVincleAmbConfirmacio')
+        .mockResolvedValue(true);
+      await setup.press('unlink');
+      expect(unlink).toHaveBeenCalledTimes(1);
     });
   });
 });
