@@ -1,10 +1,10 @@
 import { Component, input, output } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { FakeOverlayController } from '../../../testing/fake-overlays';
+import { settled } from '../../../testing/settled';
 import { fakeZelApi } from '../../../testing/fake-zel-api';
 import { provideTestDoubles } from '../../../testing/test-doubles';
 import { ContentClient } from '../../api/content-client';
@@ -183,7 +183,7 @@ async function enter(setup: ReturnType<typeof setUp>) {
   setup.page.ionViewWillEnter();
   setup.page.ionViewDidEnter();
   // The key is read and the push registration done before the refresh loop is armed.
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await settled();
   expect(setup.push.registrarNotificacionsPush).toHaveBeenCalled();
   if (!vi.isFakeTimers()) await setup.fixture.whenStable();
 }
@@ -413,7 +413,7 @@ describe('ServiceListPage', () => {
       expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(2);
     });
 
-    it('gives a member who is not verified the toast for "verify", and asks a verified one for the password code', async () => {
+    it('gives a member who is not verified the toast for "verify", without asking for the password code', async () => {
       const notVerified = setUp({ handOver: handOverOf({ isVerified: false }) });
       await enter(notVerified);
       await notVerified.page.obrirServei('x', 'https://svc.test/v', 'verify');
@@ -421,12 +421,15 @@ describe('ServiceListPage', () => {
         'Has de ser verificat per poder accedir a aquesta funcionalitat.',
       );
       expect(notVerified.otpPassword).not.toHaveBeenCalled();
-      TestBed.resetTestingModule();
+      expect(notVerified.modals.created).toEqual([]);
+    });
+
+    it('asks a verified member for the password code for "verify", then opens the verification with it', async () => {
       const verified = setUp();
       await enter(verified);
       await verified.page.obrirServei('x', 'https://svc.test/v', 'verify');
       expect(verified.otpPassword).toHaveBeenCalledWith('C-345-67890');
-      const modal = (TestBed.inject(ModalController) as unknown as FakeOverlayController).last;
+      const modal = verified.modals.last;
       expect([
         modal.options['component'],
         modal.options['cssClass'],
@@ -554,7 +557,7 @@ describe('ServiceListPage', () => {
       expect(card.prepareSavePng).toHaveBeenCalledTimes(1);
       card.savePngData.emit(exported);
       await vi.waitFor(() => expect(setup.toasts.created.length).toBe(toasts.length));
-      await Promise.resolve();
+      await settled();
       expect(setup.pictures.saved).toEqual(
         saved.map((objectUrl) => ({ objectUrl, fileName: 'TargetaIdentitatDigital_C-345-67890.png' })),
       );
