@@ -41,10 +41,18 @@ interface SetUpOptions {
   handed?: Partial<RouteValues>;
   platform?: 'ios' | 'web';
   check?: ZelResult<MemberStatus>;
+  /** Makes the page with its view, which a test then drives through the template. */
+  render?: boolean;
 }
 
 /** The page with its services: the identity service and the scanner are fakes, the vault is real. */
-function setUp({ route = ['null', 'null', 'null'], platform = 'web', check, handed }: SetUpOptions = {}) {
+function setUp({
+  route = ['null', 'null', 'null'],
+  platform = 'web',
+  check,
+  handed,
+  render = false,
+}: SetUpOptions = {}) {
   const events: string[] = [];
   const log =
     <T>(name: string, value: T) =>
@@ -114,9 +122,24 @@ function setUp({ route = ['null', 'null', 'null'], platform = 'web', check, hand
       navigationHanding(routeValuesState(handed)),
     );
   }
-  const page = TestBed.runInInjectionContext(() => new HomePage());
+  const fixture = render ? TestBed.createComponent(HomePage) : null;
+  const page = fixture?.componentInstance ?? TestBed.runInInjectionContext(() => new HomePage());
   page.ionViewWillEnter();
-  return { page, zel, busy, store, toasts, alerts, navigation, scanner, utils, stepUp, push, events };
+  return {
+    page,
+    fixture,
+    zel,
+    busy,
+    store,
+    toasts,
+    alerts,
+    navigation,
+    scanner,
+    utils,
+    stepUp,
+    push,
+    events,
+  };
 }
 
 type Page = ReturnType<typeof setUp>;
@@ -642,6 +665,93 @@ describe('HomePage', () => {
       await setup.page.registrarUsuari();
       expect(setup.utils.generarKeypair).toHaveBeenCalledTimes(2);
       expect(setup.navigation.navigateRoot).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('its template', () => {
+    /** The page rendered, and what a member does to it: typing into a field, leaving it, tapping. */
+    async function rendered(options: SetUpOptions = {}) {
+      const setup = setUp({ ...options, render: true });
+      const fixture = setup.fixture!;
+      const element = fixture.nativeElement as HTMLElement;
+      await fixture.whenStable();
+      const field = (name: string) => {
+        const found = element.querySelector<HTMLElement & { value?: unknown; type?: unknown }>(
+          `ion-input[data-test="${name}"]`,
+        );
+        if (!found) throw new Error(`no field ${name}`);
+        return found;
+      };
+      const settle = async () => {
+        fixture.detectChanges();
+        await fixture.whenStable();
+      };
+      return {
+        ...setup,
+        element,
+        field,
+        settle,
+        type: async (name: string, value: string) => {
+          field(name).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+          await settle();
+        },
+        leave: async (name: string) => {
+          field(name).dispatchEvent(new CustomEvent('ionBlur'));
+          await settle();
+        },
+        tap: async (selector: string) => {
+          const target = element.querySelector<HTMLElement>(selector);
+          if (!target) throw new Error(`nothing to tap at ${selector}`);
+          target.click();
+          await settle();
+        },
+        shown: () => [...element.querySelectorAll('[data-test]')].map((e) => e.getAttribute('data-test')),
+      };
+    }
+
+    it('puts the typed citizen ID back normalised, and "ENTRA" checks what the fields hold', async () => {
+      const page = await rendered();
+      expect(page.shown()).toEqual(['login-card', 'id-ciutada', 'codi-validacio', 'eye']);
+      await page.type('id-ciutada', ' b12345678');
+      expect(page.field('id-ciutada').value).toBe('B-123-45678');
+      await page.type('codi-validacio', ' Secret 1 ');
+      await page.tap('.enter-button');
+      await vi.waitFor(() =>
+        expect(page.zel.validarIdCiutada).toHaveBeenCalledExactlyOnceWith('B-123-45678', ' Secret 1 '),
+      );
+    });
+
+    it('starts a scan from both the text and the button above the fields', async () => {
+      const page = await rendered();
+      page.scanner.willBeCancelled().willBeCancelled();
+      await page.tap('.scan-text');
+      await page.tap('.scan-button');
+      await vi.waitFor(() => expect(page.scanner.scans).toBe(2));
+    });
+
+    it('shows the password in clear and masks it again with the eye', async () => {
+      const page = await rendered();
+      expect(page.field('codi-validacio').type).toBe('password');
+      await page.tap('[data-test="eye"]');
+      expect(page.field('codi-validacio').type).toBe('text');
+      await page.tap('[data-test="eye"]');
+      expect(page.field('codi-validacio').type).toBe('password');
+    });
+
+    it('turns into the activation form for a member not activated, and shows the name check there', async () => {
+      const page = await rendered({ check: status('NOT-ACTIVATED') });
+      await page.type('id-ciutada', 'a12345678');
+      await page.type('codi-validacio', 'VALIDATION-CODE');
+      await page.tap('.enter-button');
+      await vi.waitFor(() =>
+        expect(page.element.querySelector('[data-test="activation-card"]')).not.toBeNull(),
+      );
+      expect(page.element.querySelector('[data-test="login-card"]')).toBeNull();
+      page.zel.commprobarUsername.mockResolvedValue({ ok: true, data: { unameStatus: 'NOT-AVAILABLE' } });
+      await page.type('nom-usuari', 'maria');
+      await page.leave('nom-usuari');
+      await vi.waitFor(() => expect(page.shown()).toContain('name-taken'));
+      expect(page.zel.commprobarUsername).toHaveBeenCalledWith('maria');
     });
   });
 });
