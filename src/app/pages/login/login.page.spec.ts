@@ -154,7 +154,9 @@ describe('LoginPage', () => {
     void enter(setup);
     await vi.advanceTimersByTimeAsync(LAUNCH_SCREEN_MS - 1);
     expect(setup.page.launchScreenGone()).toBe(false);
+    expect(setup.shown()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
+    expect(setup.shown()).toEqual(['authenticating']);
     expect([setup.page.launchScreenGone(), setup.page.autenticant(), setup.page.done()]).toEqual([
       true,
       true,
@@ -225,19 +227,6 @@ describe('LoginPage', () => {
   });
 
   describe('its template', () => {
-    it('shows nothing of its own while the first attempt runs, then the working spinner', async () => {
-      vi.useFakeTimers();
-      onTestFinished(() => {
-        vi.useRealTimers();
-      });
-      const setup = await setUp({ answers: [] });
-      setup.zel.autentificarIdCiutada.mockReturnValue(new Promise(() => undefined));
-      void enter(setup);
-      expect(setup.shown()).toEqual([]);
-      await vi.advanceTimersByTimeAsync(LAUNCH_SCREEN_MS);
-      expect(setup.shown()).toEqual(['authenticating']);
-    });
-
     it.each([
       ['ERR_INVALID_AUTH_TOKEN', ['error-card', 'retry', 'unlink-block', 'unlink']],
       ['ERR_GET-API-CLIENT', ['error-card', 'retry']],
