@@ -12,8 +12,13 @@ export async function screenshotShowing(
   shown: Locator,
   { fullPage = false } = {},
 ): Promise<void> {
-  const box = await shown.boundingBox();
-  expect(box, `${file}: what the picture should show has no box`).not.toBeNull();
+  // An overlay (a notice, a dialog) may be rendering its content anew for a moment, without a box.
+  let box: Awaited<ReturnType<Locator['boundingBox']>> = null;
+  await expect
+    .poll(async () => (box = await shown.boundingBox()), {
+      message: `${file}: what it should show has no box`,
+    })
+    .not.toBeNull();
   const shot = await page.screenshot({ path: file, fullPage });
   const colours = await page.evaluate(
     async ({ png, box, fullPage }) => {
