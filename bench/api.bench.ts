@@ -2,7 +2,7 @@ import { constants, generateKeyPairSync, privateEncrypt } from 'node:crypto';
 
 import { crearDeviceToken } from '../src/app/api/device-token';
 import { SignedApiClient } from '../src/app/api/signed-api-client';
-import { launchChromium, pageWith } from './lib/browser';
+import { launchChromium, pageWith } from '../test/support/browser';
 import { timeEach } from './browser/timing';
 import { below, type Figure, figure, median } from './lib/report';
 

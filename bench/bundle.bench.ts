@@ -1,4 +1,4 @@
-import { buildProject, sizeOf, startUpFiles } from './lib/builds';
+import { buildProject, sizeOf, startUpFiles } from '../test/support/builds';
 import { below, type Figure, figure, ratio } from './lib/report';
 
 /**

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Browser } from '@playwright/test';
 
-import { blankPageUrl, bundleFor, launchChromium, modulesFor, pageWith } from './lib/browser';
+import { blankPageUrl, bundleFor, launchChromium, modulesFor, pageWith } from '../test/support/browser';
 import { atMost, below, type Figure, figure, median } from './lib/report';
 import { blockingBetween, startTrace } from './lib/trace';
 

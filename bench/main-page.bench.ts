@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { chromium, devices } from '@playwright/test';
 
-import { serveApp } from '../e2e/support/static-server';
+import { serveApp } from '../test/support/static-server';
 import { AdminClient } from '../test/support/admin-client';
 import { startSandboxProcess } from '../test/support/sandbox-process';
 import { atMost, below, type Figure, figure, median } from './lib/report';

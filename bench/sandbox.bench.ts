@@ -12,7 +12,7 @@ import { startSandboxProcess } from '../test/support/sandbox-process';
 import { AdminClient } from '../test/support/admin-client';
 import type { Browser, Page } from '@playwright/test';
 
-import { blankPageUrl, bundleFor, launchChromium, pageWith } from './lib/browser';
+import { blankPageUrl, bundleFor, launchChromium, pageWith } from '../test/support/browser';
 import { atMost, below, type Figure, figure, median, percentile, ratio } from './lib/report';
 import { blockingBetween, startTrace } from './lib/trace';
 

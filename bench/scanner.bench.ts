@@ -4,7 +4,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 
 import { FRAME_INTERVAL_MS } from '../src/app/platform/scan-session';
-import { launchChromium, pageWith } from './lib/browser';
+import { launchChromium, pageWith } from '../test/support/browser';
 import { below, type Figure, figure, median } from './lib/report';
 
 const RUNS = 40;

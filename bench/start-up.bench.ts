@@ -4,10 +4,10 @@ import path from 'node:path';
 
 import { type BrowserContext, chromium } from '@playwright/test';
 
-import { serveApp } from '../e2e/support/static-server';
+import { serveApp } from '../test/support/static-server';
 import { AdminClient } from '../test/support/admin-client';
 import { startSandboxProcess } from '../test/support/sandbox-process';
-import { buildFolder, buildProject } from './lib/builds';
+import { buildFolder, buildProject } from '../test/support/builds';
 import { type Figure, figure, median, ratio } from './lib/report';
 import { blockingBetween, startTrace } from './lib/trace';
 

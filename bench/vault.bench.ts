@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 
-import { launchChromium, pageWith } from './lib/browser';
+import { launchChromium, pageWith } from '../test/support/browser';
 import { below, type Figure, figure, median } from './lib/report';
 
 const RUNS = 15;

@@ -4,6 +4,7 @@ import { type Page } from '@playwright/test';
 import { field, lastNotice } from './support/app';
 import { expect, test } from '@playwright/test';
 import { admin, bindAndOpenMainPage, serviceCard } from './support/main-page';
+import { screenshotShowing } from './support/screens';
 
 const SCREENS = 'e2e/.tmp/screens';
 
@@ -106,7 +107,7 @@ test.describe('accessibility of every page and dialog (axe-core)', () => {
     await page.goto('/login/1');
     await expect(page.locator('[data-test="error-card"]')).toBeVisible({ timeout: 30_000 });
     await expectAccessible(page, 'authentication page');
-    await page.screenshot({ path: `${SCREENS}/a11y-login.png` });
+    await screenshotShowing(page, `${SCREENS}/a11y-login.png`, page.locator('[data-test="error-card"]'));
   });
 });
 

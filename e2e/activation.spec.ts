@@ -3,6 +3,7 @@ import { expect, type Page, test } from '@playwright/test';
 import type { AdminMember } from '../test/support/admin-client';
 import { expectHandedOver, field, lastNotice, logIn, nextAuthentication, sandboxAdmin } from './support/app';
 import { readVault } from './support/vault';
+import { screenshotShowing } from './support/screens';
 
 const admin = sandboxAdmin();
 let member: AdminMember;
@@ -93,7 +94,7 @@ test.describe('the activation form', () => {
     expect(JSON.parse((await check).postData()!)).toMatchObject({ username: 'maria_nova' });
     await expect(field(page, 'nom-usuari')).toHaveValue('maria_nova');
     await expect(page.locator('[data-test="name-free"]')).toBeVisible();
-    await page.screenshot({ path: 'e2e/.tmp/screens/activation.png' });
+    await screenshotShowing(page, 'e2e/.tmp/screens/activation.png', page.locator('[data-test="name-free"]'));
   });
 
   test('activates, authenticates with the new key and hands over', async ({ page }) => {

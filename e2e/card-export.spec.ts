@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import { expect, test } from '@playwright/test';
 
-import { pageWith } from '../bench/lib/browser';
+import { pageWith } from '../test/support/browser';
 
 test.describe('the card export', () => {
   test('makes a 1712 by 1079 PNG of the whole card, background, QR code and texts included', async ({

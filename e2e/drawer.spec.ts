@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { admin, bindAndOpenMainPage } from './support/main-page';
+import { screenshotShowing } from './support/screens';
 
 /**
  * The drawer under the finger and the mouse, counted: every position the panel takes is recorded
@@ -88,9 +89,11 @@ for (const viewport of viewports) {
     test('holds the whole card and its QR code inside the open drawer', async ({ page }) => {
       await handle(page).click();
       await settle(page);
-      await page.screenshot({
-        path: `e2e/.tmp/screens/drawer-open-${viewport.width}x${viewport.height}.png`,
-      });
+      await screenshotShowing(
+        page,
+        `e2e/.tmp/screens/drawer-open-${viewport.width}x${viewport.height}.png`,
+        page.locator('user-id-card-two'),
+      );
       await expectFullyInside(page, 'user-id-card-two');
       await expectFullyInside(page, '#qrCodeWrapper img');
     });

@@ -6,6 +6,7 @@ import type { AdminMember } from '../test/support/admin-client';
 import { expectHandedOver, field, lastNotice, logIn, nextAuthentication, sandboxAdmin } from './support/app';
 import { launchWithFakeCamera, makeQrVideo, qrPicture } from './support/fake-camera';
 import { readVault } from './support/vault';
+import { screenshotShowing } from './support/screens';
 
 const admin = sandboxAdmin();
 
@@ -84,7 +85,7 @@ test.describe('the home page', () => {
     await expect(view.getByRole('status')).toHaveText(
       'No hi ha cap càmera disponible. Tria una imatge que contingui el codi QR.',
     );
-    await page.screenshot({ path: 'e2e/.tmp/screens/scanner-no-camera.png' });
+    await screenshotShowing(page, 'e2e/.tmp/screens/scanner-no-camera.png', view.getByRole('status'));
     const chooser = page.waitForEvent('filechooser');
     await view.getByRole('button', { name: 'Tria una imatge' }).click();
     await (
@@ -159,6 +160,10 @@ test.describe('the home page', () => {
       await expect(input).toHaveAttribute('autocorrect', 'off');
     }
     await expect(page.getByText('Activa ara la teva identitat!')).toBeInViewport();
-    await page.screenshot({ path: 'e2e/.tmp/screens/home.png' });
+    await screenshotShowing(
+      page,
+      'e2e/.tmp/screens/home.png',
+      page.getByText('Activa ara la teva identitat!'),
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { openPlatformPage } from './platform/platform-page';
+import { screenshotShowing } from './support/screens';
 
 const SERVICE_OPTIONS =
   'hidenavigationbuttons=yes,hideurlbar=yes,zoom=no,closebuttoncolor=#ffffff,toolbarcolor=#000000,hidespinner=yes,closebuttoncaption=Tancar,toolbarposition=bottom';
@@ -38,7 +39,7 @@ test.describe('web in-app browser', () => {
     await expect(close).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(overlay.getByRole('button')).toHaveCount(1);
     await expect(toolbar).toHaveText('Tancar');
-    await page.screenshot({ path: test.info().outputPath('in-app-browser.png') });
+    await screenshotShowing(page, test.info().outputPath('in-app-browser.png'), toolbar);
 
     await close.click();
     await expect(overlay).toHaveCount(0);

@@ -1,6 +1,7 @@
 import { devices, expect, test } from '@playwright/test';
 
 import { expectHandedOver, logIn, sandboxAdmin } from './support/app';
+import { screenshotShowing } from './support/screens';
 
 const { defaultBrowserType: _webkit, ...iPhone } = devices['iPhone 13'];
 test.use({ ...iPhone, browserName: 'chromium' });
@@ -28,7 +29,7 @@ test.describe('the home page on an iPhone', () => {
     await expect(message.locator('strong')).toHaveCount(0);
     await expect(message).toHaveText("Generant claus d'encriptació... Aquest procés pot tardar una estona");
     await expect(overlay).toBeVisible();
-    await page.screenshot({ path: 'e2e/.tmp/screens/ios-busy.png' });
+    await screenshotShowing(page, 'e2e/.tmp/screens/ios-busy.png', message);
 
     await expectHandedOver(page);
     await expect(overlay).toHaveCount(0);

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { field, lastNotice } from './support/app';
 import { admin, serviceCard } from './support/main-page';
+import { screenshotShowing } from './support/screens';
 
 const SCREENS = 'e2e/.tmp/screens';
 
@@ -78,7 +79,7 @@ for (const texts of LANGUAGES) {
       await field(page, 'codi-validacio').fill('wrong-password');
       await page.getByRole('button', { name: texts.enter }).click();
       await expect(lastNotice(page)).toHaveText(texts.wrong);
-      await page.screenshot({ path: `${SCREENS}/lang-${texts.lang}-home.png` });
+      await screenshotShowing(page, `${SCREENS}/lang-${texts.lang}-home.png`, lastNotice(page));
       await page.locator('ion-toast').getByRole('button', { name: 'OK' }).click();
 
       await field(page, 'codi-validacio').fill(member.password!);
@@ -90,7 +91,11 @@ for (const texts of LANGUAGES) {
         page.getByRole('img', { name: new RegExp(`^${texts.cardIcon}: .+, .+ ${member.idCiutada}$`) }),
       ).toBeVisible();
       await page.waitForTimeout(600);
-      await page.screenshot({ path: `${SCREENS}/lang-${texts.lang}-main.png` });
+      await screenshotShowing(
+        page,
+        `${SCREENS}/lang-${texts.lang}-main.png`,
+        page.locator('app-service-list ion-card').first(),
+      );
       await page.locator('app-header').getByRole('button', { name: texts.cardIcon, exact: true }).click();
 
       // A service's own title stays as the service sends it; the app's default caption is translated.
@@ -178,7 +183,9 @@ test.describe('at 200 % text size', () => {
     const member = await admin.ofKind('active');
     await page.goto('/home/null/null/null');
     await expect(page.getByRole('button', { name: 'ENTRA' })).toBeVisible();
-    await page.screenshot({ path: `${SCREENS}/text200-home.png`, fullPage: true });
+    await screenshotShowing(page, `${SCREENS}/text200-home.png`, page.locator('[data-test="login-card"]'), {
+      fullPage: true,
+    });
     expect(await clippedTexts(page), 'home page').toEqual([]);
     await field(page, 'id-ciutada').pressSequentially(member.idCiutada);
     await field(page, 'codi-validacio').fill(member.password!);
@@ -186,12 +193,21 @@ test.describe('at 200 % text size', () => {
     await expect(page).toHaveURL(/\/service-list$/, { timeout: 30_000 });
     await expect(page.locator('app-service-list ion-card').first()).toBeVisible();
     await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SCREENS}/text200-main.png`, fullPage: true });
+    await screenshotShowing(
+      page,
+      `${SCREENS}/text200-main.png`,
+      page.locator('app-service-list ion-card').first(),
+      { fullPage: true },
+    );
     expect(await clippedTexts(page), 'main page').toEqual([]);
     await page.getByRole('button', { name: 'Opciones' }).click();
     await expect(page.locator('ion-action-sheet')).toBeVisible();
     await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SCREENS}/text200-menu.png` });
+    await screenshotShowing(
+      page,
+      `${SCREENS}/text200-menu.png`,
+      page.locator('ion-action-sheet button').first(),
+    );
     expect(await clippedTexts(page), 'options menu').toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { expect, type Page, test } from '@playwright/test';
 import type { AdminMember } from '../test/support/admin-client';
 import { expectHandedOver, lastNotice, logIn, nextAuthentication, sandboxAdmin } from './support/app';
 import { readVault } from './support/vault';
+import { screenshotShowing } from './support/screens';
 
 const admin = sandboxAdmin();
 let member: AdminMember;
@@ -31,7 +32,9 @@ test.describe('the authentication page', () => {
     const authentication = nextAuthentication(page);
     await page.goto('/login/0');
     expect((await authentication).status()).toBe(200);
-    await page.waitForTimeout(1000);
+    // Once the main page has taken the authentication page's place, it can show nothing any more.
+    await expectHandedOver(page);
+    await expect(page.locator('app-login')).toHaveCount(0);
     expect(
       await page.evaluate(() => (window as { loginContentShown?: boolean }).loginContentShown),
     ).toBeUndefined();
@@ -90,7 +93,11 @@ test.describe('the authentication page', () => {
       await expect(page.locator('#launch-screen')).toHaveClass(/visible/);
       await expect(page.locator('#launch-screen')).not.toHaveClass(/visible/, { timeout: 4_000 });
       await expect(page.locator('app-login [data-test="authenticating"]')).toBeVisible();
-      await page.screenshot({ path: 'e2e/.tmp/screens/login-slow-first-attempt.png' });
+      await screenshotShowing(
+        page,
+        'e2e/.tmp/screens/login-slow-first-attempt.png',
+        page.locator('app-login [data-test="authenticating"]'),
+      );
       await expect(page.locator('app-service-list ion-card').first()).toBeVisible({ timeout: 30_000 });
     } finally {
       await admin.clearFaults();
@@ -109,7 +116,7 @@ test.describe('the authentication page', () => {
     await expect(unlinkBlock(page)).toHaveCount(0);
     await expect(page.locator('app-login app-header .title')).toHaveCount(0);
     await expect(page.locator('#logout-button')).toBeVisible();
-    await page.screenshot({ path: 'e2e/.tmp/screens/login-error.png' });
+    await screenshotShowing(page, 'e2e/.tmp/screens/login-error.png', errorCard(page));
 
     const authentication = nextAuthentication(page);
     await page.getByRole('button', { name: 'Autenticar identitat' }).click();
@@ -124,7 +131,7 @@ test.describe('the authentication page', () => {
     await expect(unlinkBlock(page)).toBeVisible({ timeout: 20_000 });
     await expect(unlinkBlock(page)).toContainText("S'ha iniciat sessió en un altre dispositiu");
     await expect(lastNotice(page)).toContainText('Aquest dispositiu ja no està vinculat');
-    await page.screenshot({ path: 'e2e/.tmp/screens/login-unlink.png' });
+    await screenshotShowing(page, 'e2e/.tmp/screens/login-unlink.png', unlinkBlock(page));
 
     await unlinkBlock(page).getByRole('button', { name: 'Tancar sessió' }).click();
     const question = page.locator('ion-alert');

@@ -5,6 +5,7 @@ import { lastNotice } from './support/app';
 import { launchWithFakeCamera, makeQrVideo } from './support/fake-camera';
 import { admin, bindAndOpenMainPage, serviceCard } from './support/main-page';
 import { readVault } from './support/vault';
+import { screenshotShowing } from './support/screens';
 
 const drawerPanel = (page: Page) => page.locator('drawer .drawer');
 
@@ -72,7 +73,11 @@ test.describe('the main page', () => {
     await expect.poll(() => card.locator('path').count()).toBeGreaterThanOrEqual(4);
     await expect(page.locator('#qrCodeWrapper img')).toHaveAttribute('src', /^data:image\/png;base64,/);
     await page.waitForTimeout(600);
-    await page.screenshot({ path: 'e2e/.tmp/screens/main-drawer-open.png' });
+    await screenshotShowing(
+      page,
+      'e2e/.tmp/screens/main-drawer-open.png',
+      page.locator('#qrCodeWrapper img'),
+    );
 
     await page.locator('.backdrop').click({ position: { x: 20, y: 700 } });
     await expect.poll(() => panelOffset(page)).toBe(0);
@@ -151,7 +156,7 @@ test.describe('the main page', () => {
     const dialog = page.locator('ion-alert.password');
     await expect(dialog).toBeVisible();
     await page.waitForTimeout(400);
-    await page.screenshot({ path: 'e2e/.tmp/screens/password-prompt.png' });
+    await screenshotShowing(page, 'e2e/.tmp/screens/password-prompt.png', dialog);
     const group = (await dialog.locator('.alert-button-group').boundingBox())!;
     const [accept, cancel] = await Promise.all(
       ['Acceptar', 'Cancel·lar'].map(
@@ -263,9 +268,11 @@ test.describe('the secret scanner', () => {
         if (heading === 'NO VÀLIDA') await expect(photo).toHaveCount(0);
         else await expect(photo).toHaveAttribute('src', /^data:image\/png;base64,/);
         await page.waitForTimeout(400);
-        await page.screenshot({
-          path: `e2e/.tmp/screens/secret-scanner-${heading.replace(/\W+/g, '-')}.png`,
-        });
+        await screenshotShowing(
+          page,
+          `e2e/.tmp/screens/secret-scanner-${heading.replace(/\W+/g, '-')}.png`,
+          alert.locator('h3'),
+        );
       } finally {
         await camera.close();
       }

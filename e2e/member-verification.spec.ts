@@ -5,6 +5,7 @@ import type { AdminMember } from '../test/support/admin-client';
 import { field, lastNotice } from './support/app';
 import { expect, test } from './support/fake-camera';
 import { admin, bindAndOpenMainPage, serviceCard } from './support/main-page';
+import { screenshotShowing } from './support/screens';
 
 const VERIFIER = 'C-345-67890';
 const PERSON = 'D-456-78901';
@@ -57,7 +58,7 @@ async function verifyAndExpectSuccess(page: Page, screenshot: string): Promise<v
   await expect(dialog.locator('ion-icon[name="thumbs-up"]')).toBeVisible();
   await expect(page.locator('app-verificador')).toHaveCount(0);
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENS}/${screenshot}` });
+  await screenshotShowing(page, `${SCREENS}/${screenshot}`, dialog);
   await dialog.getByRole('button', { name: 'Acceptar' }).click();
   await expect(dialog).toHaveCount(0);
 }
@@ -90,11 +91,11 @@ test.describe('member verification by typed code', () => {
       await expect(field(page, 'id-ciutada-verificat')).toHaveValue(PERSON);
       await expect(codeButton).toBeEnabled();
       await field(page, 'codi-verificacio').fill(CODE);
-      await page.screenshot({ path: `${SCREENS}/verification-identify.png` });
+      await screenshotShowing(page, `${SCREENS}/verification-identify.png`, field(page, 'codi-verificacio'));
       await codeButton.click();
       await expectPausData(page);
       await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SCREENS}/verification-data.png` });
+      await screenshotShowing(page, `${SCREENS}/verification-data.png`, field(page, 'nom'));
 
       await page$(page).locator('button.photo').click();
       const enlarged = page.locator('ion-alert.image-only');
@@ -104,7 +105,7 @@ test.describe('member verification by typed code', () => {
       );
       await expect(enlarged.locator('.alert-title, button')).toHaveCount(0);
       await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SCREENS}/verification-photo.png` });
+      await screenshotShowing(page, `${SCREENS}/verification-photo.png`, enlarged);
       await page.mouse.click(10, 10);
       await expect(enlarged).toHaveCount(0);
 
@@ -183,7 +184,11 @@ test.describe('member verification refused by the page', () => {
     await expect(page.locator('ion-toast').last().getByRole('button', { name: 'OK' })).toBeVisible();
     if (screenshot) {
       await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SCREENS}/${screenshot}` });
+      await screenshotShowing(
+        page,
+        `${SCREENS}/${screenshot}`,
+        page.locator('ion-toast').last().getByRole('button', { name: 'OK' }),
+      );
     }
     await page.locator('ion-toast').last().getByRole('button', { name: 'OK' }).click();
     await expect(page$(page).locator('[data-test="step-data"]')).toBeVisible();
@@ -237,7 +242,7 @@ test.describe('member verification refused by the page', () => {
       '/assets/images/perfil.png',
     );
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SCREENS}/verification-markup.png` });
+    await screenshotShowing(page, `${SCREENS}/verification-markup.png`, field(page, 'nom'));
     await expectRefusal(page, 'No es pot validar un ciutadà sense fotografia.');
     expect(scripts).toEqual([]);
   });

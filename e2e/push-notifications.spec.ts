@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import type { AdminMember } from '../test/support/admin-client';
 import { logIn, nextAuthentication, sandboxAdmin } from './support/app';
 import { expect, type SecretWatch, test } from './support/secret-watch';
+import { screenshotShowing } from './support/screens';
 
 const SANDBOX = process.env['SANDBOX_URL']!;
 const APP = process.env['APP_URL']!;
@@ -122,7 +123,7 @@ test.describe('push notifications on the web', () => {
     );
     await expect(overlay(page)).toHaveCount(0);
     await animationsDone(page);
-    await page.screenshot({ path: test.info().outputPath('push-banner.png') });
+    await screenshotShowing(page, test.info().outputPath('push-banner.png'), banner);
     await banner.locator('.push-banner-open').click();
     await expect(banner).toHaveCount(0);
     await expect(frame(page)).toHaveAttribute('src', `${PLAIN_LINK}?inApp=true`);
@@ -169,7 +170,11 @@ test.describe('push notifications for a bound member', () => {
     await expect(popup.getByText('Autenticació necessària')).toBeVisible();
     // The modal's entrance runs in its shadow root, where the page's animation list does not reach.
     await expect(page.locator('ion-modal.modal-popup .modal-wrapper')).toHaveCSS('opacity', '1');
-    await page.screenshot({ path: test.info().outputPath('popup-choice.png') });
+    await screenshotShowing(
+      page,
+      test.info().outputPath('popup-choice.png'),
+      popup.getByText('Autenticació necessària'),
+    );
     await popup.getByRole('button', { name: 'Rebre codi email / SMS' }).click();
     // The service names the address it wrote to, masked.
     const domain = member.email!.split('@')[1];
@@ -180,7 +185,7 @@ test.describe('push notifications for a bound member', () => {
     const { code, to } = await admin.lastMessage();
     expect(to).toBe(member.email);
     await popup.locator('ion-input input').fill(code!);
-    await page.screenshot({ path: test.info().outputPath('popup-code.png') });
+    await screenshotShowing(page, test.info().outputPath('popup-code.png'), popup.locator('ion-input input'));
     await popup.getByRole('button', { name: 'Continuar' }).click();
 
     await expect(popup).toHaveCount(0);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 
 import { expect, test } from '@playwright/test';
 
-import { pageWith } from '../bench/lib/browser';
+import { pageWith } from '../test/support/browser';
 
 /** A reproducible text of `length` characters from the alphabet of base64url tokens. */
 function tokenText(prefix: string, length: number, seed: number): string {

@@ -5,6 +5,7 @@ import { expect, test } from '@playwright/test';
 
 import { lastNotice } from './support/app';
 import { admin, bindAndOpenMainPage } from './support/main-page';
+import { screenshotShowing } from './support/screens';
 
 test.describe('saving the card from the drawer', () => {
   test.beforeEach(() => admin.reset());
@@ -15,7 +16,7 @@ test.describe('saving the card from the drawer', () => {
     await page.locator('drawer .bottom-drag-btn').click();
     const save = page.locator('drawer .save-card');
     await expect(save).toBeVisible();
-    await page.screenshot({ path: info.outputPath('drawer-with-save.png') });
+    await screenshotShowing(page, info.outputPath('drawer-with-save.png'), save);
 
     const [download] = await Promise.all([page.waitForEvent('download'), save.click()]);
     expect(download.suggestedFilename()).toBe(`TargetaIdentitatDigital_${member.idCiutada}.png`);

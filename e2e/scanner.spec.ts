@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { openPlatformPage } from './platform/platform-page';
 import { expect, qrPicture, test } from './support/fake-camera';
+import { screenshotShowing } from './support/screens';
 
 const CARD_TEXT = 'A-123-45678/7Q2K9X';
 
@@ -88,7 +89,7 @@ test.describe('web scanner', () => {
       await page.waitForFunction(
         () => document.querySelector('video')!.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA,
       );
-      await page.screenshot({ path: test.info().outputPath('scanner.png') });
+      await screenshotShowing(page, test.info().outputPath('scanner.png'), page.locator('video'));
       await page.getByRole('button', { name: 'Cancel·lar' }).click();
       expect(await scanOutcome(page)).toEqual({ cancelled: true });
       await expectCleanedUp(page);

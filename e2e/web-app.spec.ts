@@ -7,7 +7,8 @@ import { expect, type Page, test } from '@playwright/test';
 import { lastNotice } from './support/app';
 import { APP_DIR } from './support/global-setup';
 import { admin, bindAndOpenMainPage } from './support/main-page';
-import { serveApp } from './support/static-server';
+import { screenshotShowing } from './support/screens';
+import { serveApp } from '../test/support/static-server';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -79,7 +80,11 @@ test.describe('the installable web app', () => {
         installabilityErrors: unknown[];
       };
       expect(installabilityErrors).toEqual([]);
-      await page.screenshot({ path: info.outputPath('home-with-worker.png') });
+      await screenshotShowing(
+        page,
+        info.outputPath('home-with-worker.png'),
+        page.getByRole('button', { name: 'ENTRA' }),
+      );
 
       // Installed and started as a member would from the launcher: its own window, on the start page.
       const manifestId = new URL('./', parsed.url).href;
@@ -89,7 +94,11 @@ test.describe('the installable web app', () => {
       const installed = await launched;
       await expect(installed).toHaveURL(/\/home\/null\/null\/null$/);
       await expect(installed.getByRole('button', { name: 'ENTRA' })).toBeVisible();
-      await installed.screenshot({ path: info.outputPath('installed-app.png') });
+      await screenshotShowing(
+        installed,
+        info.outputPath('installed-app.png'),
+        installed.getByRole('button', { name: 'ENTRA' }),
+      );
     } finally {
       await context.close();
     }
@@ -109,7 +118,7 @@ test.describe('the installable web app', () => {
     await expect(lastNotice(page)).toContainText("No s'ha pogut connectar amb el servei d'identitat", {
       timeout: 30_000,
     });
-    await page.screenshot({ path: info.outputPath('offline-start.png') });
+    await screenshotShowing(page, info.outputPath('offline-start.png'), lastNotice(page));
 
     // The caches hold the app's own files and nothing of the service, the content server or the store.
     const origin = new URL(page.url()).origin;

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { field, logIn, sandboxAdmin } from './support/app';
+import { screenshotShowing } from './support/screens';
 
 const admin = sandboxAdmin();
 const SCREENS = 'e2e/.tmp/screens';
@@ -53,14 +54,22 @@ test.describe('the welcome slides before the home page', () => {
     await expect(dots(page)).toHaveCount(3);
     await expect(slides(page).first().getByRole('button', { name: 'Començar' })).toBeVisible();
     await expect(closeControl(page)).toBeHidden();
-    await page.screenshot({ path: `${SCREENS}/welcome-1.png` });
+    await screenshotShowing(
+      page,
+      `${SCREENS}/welcome-1.png`,
+      slides(page).first().getByRole('button', { name: 'Començar' }),
+    );
 
     await swipeLeft(page);
     await expect(closeControl(page)).toBeVisible();
     await expect(dots(page).nth(1)).toHaveClass(/swiper-pagination-bullet-active/);
     await expect(slides(page).nth(1).getByRole('button', { name: 'Preguntes freqüents' })).toBeInViewport();
     await settled(page);
-    await page.screenshot({ path: `${SCREENS}/welcome-2.png` });
+    await screenshotShowing(
+      page,
+      `${SCREENS}/welcome-2.png`,
+      slides(page).nth(1).getByRole('button', { name: 'Preguntes freqüents' }),
+    );
     await closeControl(page).click();
     await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
   });
@@ -114,7 +123,7 @@ test.describe('the welcome slides before the home page', () => {
     const button = slides(page).nth(2).getByRole('button', { name: "Web d'Arvela" });
     await expect(button).toBeInViewport();
     await settled(page);
-    await page.screenshot({ path: `${SCREENS}/welcome-3.png` });
+    await screenshotShowing(page, `${SCREENS}/welcome-3.png`, button);
     await button.click();
     const view = page.getByRole('dialog', { name: 'Navegador' });
     await expect(view.locator('iframe')).toHaveAttribute(
@@ -140,7 +149,11 @@ test.describe('the welcome slides over the main page', () => {
     await expect(modal.getByRole('button', { name: 'Continuar' })).toBeVisible();
     await expect(closeControl(page)).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.screenshot({ path: `${SCREENS}/welcome-activat.png` });
+    await screenshotShowing(
+      page,
+      `${SCREENS}/welcome-activat.png`,
+      modal.getByRole('button', { name: 'Continuar' }),
+    );
     await expect(modal).toHaveCount(0, { timeout: 8000 });
     await expect(page.locator('app-service-list ion-card').first()).toBeVisible();
   });

@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { writeContentSecurityPolicy } from '../../scripts/content-security-policy';
+import { buildProject } from '../../test/support/builds';
 import { startSandboxProcess } from '../../test/support/sandbox-process';
-import { serveApp } from './static-server';
+import { serveApp } from '../../test/support/static-server';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const outputDir = path.join(root, 'e2e', '.tmp', 'app');
@@ -21,19 +21,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const sandbox = await startSandboxProcess({ APP_ORIGINS: app.url });
 
   fs.rmSync(outputDir, { recursive: true, force: true });
-  execFileSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
-      'build',
-      '--configuration',
-      'local',
-      '--output-path',
-      outputDir,
-      '--define',
-      `ARVELA_SANDBOX_ORIGIN=${JSON.stringify(sandbox.url)}`,
-    ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+  buildProject(
+    'app',
+    ['--configuration', 'local', '--define', `ARVELA_SANDBOX_ORIGIN=${JSON.stringify(sandbox.url)}`],
+    {
+      browser: APP_DIR,
+      remove: () => fs.rmSync(outputDir, { recursive: true, force: true }),
+    },
   );
   await writeContentSecurityPolicy(path.join(APP_DIR, 'index.html'), 'local', sandbox.url);
 

@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerAdmin } from './admin/admin.routes';
 import { registerCognito } from './cognito/cognito.routes';
@@ -47,6 +47,15 @@ const ERROR_MEMBERS: Record<string, string> = { '/idserv': 'error2', '/usrdata':
  * Builds the sandbox: database, Cognito stand-in, API gateway with the identity service's two APIs,
  * content server, service pages, web push relay, and the admin API and page.
  */
+/**
+ * The path of a request as the request log writes it: without its query, and for a route whose path
+ * carries a secret (the push relay's stream of a token) the route's pattern in place of the path.
+ */
+function loggedPath(request: FastifyRequest): string {
+  const route = request.routeOptions.url;
+  return route !== undefined && /:token\b/.test(route) ? route : request.url.split('?')[0];
+}
+
 export async function buildSandbox(
   settings: SandboxSettings,
   options: SandboxOptions = {},
@@ -94,8 +103,11 @@ export async function buildSandbox(
   });
 
   if (settings.logRequests) {
-    app.addHook('onResponse', async (request, reply) => {
-      console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
+    // On the raw answer's close, so that streams taken over by a route (the push relay's) are logged too.
+    app.addHook('onRequest', async (request, reply) => {
+      reply.raw.once('close', () => {
+        console.log(`${request.method} ${loggedPath(request)} ${reply.raw.statusCode}`);
+      });
     });
   }
 

@@ -19,13 +19,18 @@ describe('the request log (SANDBOX_LOG=1)', () => {
       await api.solicitarOTP('A-123-45678', device.privateKey, '');
       await fetch(`${sandbox.url}/services/tramits?idCiutada=A-123-45678&otp=${otp}`);
       await fetch(`${sandbox.url}/services/carpeta-ciutadana?token=${record.dadesIdentitat.Token}`);
+      // The push relay's stream carries its token in the path, and is logged once the app leaves it.
       const pushToken = randomBytes(16).toString('hex');
       const stream = new AbortController();
-      await fetch(`${sandbox.url}/push/stream/${pushToken}`, { signal: stream.signal });
+      const opened = await fetch(`${sandbox.url}/push/stream/${pushToken}`, { signal: stream.signal });
+      expect(opened.status).toBe(200);
       stream.abort();
+      await vi.waitFor(() => expect(lines).toContain('GET /push/stream/:token 200'));
       await sendRawSigned(sandbox.url, '/idserv/check', '{"password": "Velmora2024"');
 
-      expect(lines.some((line) => line.startsWith('GET /usrdata/verifyKVO 200'))).toBe(true);
+      await vi.waitFor(() => expect(lines).toContain('POST /idserv/check 400'));
+      expect(lines).toContain('GET /usrdata/verifyKVO 200');
+      expect(lines).toContain('GET /services/tramits 200');
       const secrets = [
         'Velmora2024',
         otp,

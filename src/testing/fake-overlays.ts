@@ -2,6 +2,14 @@
  * Stand-ins for Ionic's overlay controllers (toast, alert, loading, modal, action sheet) in unit
  * tests: they record what was created and let a test press buttons or dismiss.
  */
+/** A button of an alert, toast or action sheet, as the app gives it. */
+export interface OverlayButton {
+  text?: string;
+  role?: string;
+  cssClass?: string;
+  handler?: (value?: unknown) => unknown;
+}
+
 export class FakeOverlay<Options extends object = Record<string, unknown>> {
   presented = false;
   dismissed = false;
@@ -34,8 +42,8 @@ export class FakeOverlay<Options extends object = Record<string, unknown>> {
     return this.dismissal;
   }
 
-  get buttons(): { text?: string; role?: string; cssClass?: string; handler?: (v?: unknown) => unknown }[] {
-    return ((this.options as { buttons?: unknown[] }).buttons ?? []) as never;
+  get buttons(): OverlayButton[] {
+    return (this.options as { buttons?: OverlayButton[] }).buttons ?? [];
   }
 
   /** Presses the button with this text: runs its handler with the values, then closes with its role. */

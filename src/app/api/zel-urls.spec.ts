@@ -1,4 +1,6 @@
 import { TEST_SETTINGS } from '../../testing/test-settings';
+import { ContentClient } from './content-client';
+import { FakeTransport } from './http-transport.fake';
 import { ZelUrls } from './zel-urls';
 
 describe('ZelUrls', () => {
@@ -43,7 +45,12 @@ describe('ZelUrls', () => {
     ]);
   });
 
-  it('addresses config.json inside the version folder of production', () => {
-    expect(urlsOf('PROD').appcontentUrl + 'config.json').toBe('https://content.test/prod/v2-3/config.json');
+  it('has the content client fetch config.json from inside the version folder of production', async () => {
+    const fake = new FakeTransport().on('config.json', { status: 200, body: '{"a":1}' });
+    const content = new ContentClient(urlsOf('PROD').appcontentUrl, fake.transport);
+    expect(await content.getJson('config.json')).toEqual({ a: 1 });
+    expect(fake.requests).toEqual([
+      { url: 'https://content.test/prod/v2-3/config.json', method: 'GET', headers: {} },
+    ]);
   });
 });

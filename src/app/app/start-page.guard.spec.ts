@@ -21,8 +21,8 @@ async function run(
       { provide: UnboundStart, useValue: unboundStart },
     ],
   });
-  const result = (await TestBed.runInInjectionContext(() => guard({} as never, {} as never))) as
-    UrlTree | true;
+  const state = TestBed.inject(Router).routerState.snapshot;
+  const result = (await TestBed.runInInjectionContext(() => guard(state.root, state))) as UrlTree | true;
   return result === true ? true : TestBed.inject(Router).serializeUrl(result);
 }
 

@@ -159,20 +159,19 @@ describe('WebBarcodeScanner', () => {
     expect(view()).toBeNull();
   });
 
-  it.each<[string, boolean, () => void]>([
+  const notLoaded = new Error('404');
+  const broken = new RangeError('memory access out of bounds');
+  it.each<[string, boolean, () => void, Error]>([
     [
       'a decoder that cannot be loaded',
       true,
-      () => (scanner = new WebBarcodeScanner(() => Promise.reject(new Error('404')))),
+      () => (scanner = new WebBarcodeScanner(() => Promise.reject(notLoaded))),
+      notLoaded,
     ],
-    [
-      'a decoder that breaks on a frame',
-      true,
-      () => decoder.frames.push(new RangeError('memory access out of bounds')),
-    ],
-  ])('rejects on %s and cleans up', async (_case, granted, arrange) => {
+    ['a decoder that breaks on a frame', true, () => decoder.frames.push(broken), broken],
+  ])('rejects on %s with its error and cleans up', async (_case, granted, arrange, error) => {
     arrange();
-    await expect(scanner.scanQrCode()).rejects.toBeTruthy();
+    await expect(scanner.scanQrCode()).rejects.toBe(error);
     expect(view()).toBeNull();
     await vi.waitFor(() => expect(camera.track.stopped).toBe(granted));
   });

@@ -1,21 +1,22 @@
-import { Directory } from '@capacitor/filesystem';
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { SharePlugin } from '@capacitor/share';
 
 import { base64Of, NativePictureSaver } from './picture-saver.native';
 
 function fakePlugins(shareError?: Error) {
   const files = {
-    writeFile: vi.fn(async (_options: { path: string; data: string; directory: Directory }) => ({
+    writeFile: vi.fn<FilesystemPlugin['writeFile']>(async () => ({
       uri: 'file:///cache/TargetaIdentitatDigital_A-123-45678.png',
     })),
-    deleteFile: vi.fn(async () => undefined),
+    deleteFile: vi.fn<FilesystemPlugin['deleteFile']>(async () => undefined),
   };
   const share = {
-    share: vi.fn(async () => {
+    share: vi.fn<SharePlugin['share']>(async () => {
       if (shareError) throw shareError;
       return {};
     }),
   };
-  return { files, share, saver: new NativePictureSaver(files as never, share as never) };
+  return { files, share, saver: new NativePictureSaver(files, share) };
 }
 
 describe('NativePictureSaver', () => {

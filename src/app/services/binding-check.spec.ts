@@ -27,9 +27,8 @@ describe('BindingCheck', () => {
   it.each(BINDING_KEYS.slice(0, -1).map((_, i) => [i + 1]))(
     'finishes an unbinding interrupted after %i removals, keeping the document code',
     async (removed) => {
-      const left = Object.fromEntries(
-        Object.entries(FULL).filter(([key]) => !BINDING_KEYS.slice(0, removed).includes(key as never)),
-      );
+      const gone: readonly string[] = BINDING_KEYS.slice(0, removed);
+      const left = Object.fromEntries(Object.entries(FULL).filter(([key]) => !gone.includes(key)));
       const { store, check: binding } = check({ ...left, ...KEPT });
       expect(await binding.isBound()).toBe(false);
       expect(Object.fromEntries(store.entries)).toEqual(KEPT);

@@ -1,25 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeOverlayController } from '../../testing/fake-overlays';
+import { fakeZelApi } from '../../testing/fake-zel-api';
+import { provideTestDoubles } from '../../testing/test-doubles';
 import type { ZelResult } from '../api/error-values';
-import { ZelApi } from '../api/zel-api';
-import { provideTranslation } from '../shared/translation';
 import { PasswordReset } from './password-reset';
 
 function setUp(answer: ZelResult<{ userStatus: string }>) {
   const toasts = new FakeOverlayController();
   const alerts = new FakeOverlayController();
-  const zel = { solicitarIdCiutada: vi.fn().mockResolvedValue(answer) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideTranslation(),
-      { provide: ToastController, useValue: toasts },
-      { provide: AlertController, useValue: alerts },
-      { provide: ZelApi, useValue: zel },
-    ],
-  });
+  const zel = fakeZelApi({ solicitarIdCiutada: async () => answer });
+  TestBed.configureTestingModule({ providers: [provideTestDoubles({ toasts, alerts, zel })] });
   return { reset: TestBed.inject(PasswordReset), toasts, alerts, zel };
 }
 

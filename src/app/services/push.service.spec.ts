@@ -4,33 +4,30 @@ import type { ZelResult } from '../api/error-values';
 import type { IdentityRecord, ServiceEntry } from '../api/identity-records';
 import { TEST_SETTINGS } from '../../testing/test-settings';
 import { SERVICE_BROWSER_OPTIONS } from '../../testing/service-browser-options';
-import { ZelApi } from '../api/zel-api';
 import { Globals } from '../shared/globals';
-import { InAppBrowser } from '../platform/in-app-browser';
 import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
-import { PushNotifications } from '../platform/push-notifications';
 import { FakePushNotifications } from '../platform/push-notifications.fake';
 import { CREDENTIAL_SETTINGS, CredentialHosts } from './credential-hosts';
 import { PushService } from './push.service';
 import { IN_APP_BROWSER_SETTINGS } from './service-launch';
-import { ModalController } from '@ionic/angular/modal-controller';
 
-import { FakeOverlayController } from '../../testing/fake-overlays';
-import { provideTranslation } from '../shared/translation';
-import { BusyIndicator } from '../platform/busy-indicator';
-import { FakeBusyIndicator } from '../platform/busy-indicator.fake';
-import { SecureStore } from '../platform/secure-store';
-import { FakeSecureStore } from '../platform/secure-store.fake';
+import { fakeZelApi } from '../../testing/fake-zel-api';
+import { provideTestDoubles } from '../../testing/test-doubles';
 import { DeviceVault } from './device-vault';
 import { UtilsService } from './utils.service';
 
 const ID = 'A-123-45678';
 const KEY = '-----BEGIN RSA PRIVATE KEY-----\nMII…\n-----END RSA PRIVATE KEY-----\n';
-const IDENTITY: ZelResult<Partial<IdentityRecord>> = {
+/** The member's services, as the main page last listed them. */
+const SERVICES: ServiceEntry[] = [{ idType: 'web', url: 'https://s.test/home', title: 'S', descr: '' }];
+const IDENTITY: ZelResult<IdentityRecord> = {
   ok: true,
   data: {
     dadesIdentitat: { idCiutada: ID, Token: 'T0K', IdentityId: 'eu-west-1:id' },
+    availableServices: SERVICES,
     nomEnDebat: 'Anna Puig',
+    isVerified: true,
+    isVerifying: false,
   },
 };
 
@@ -38,27 +35,20 @@ function setUp() {
   const push = new FakePushNotifications();
   const browser = new FakeInAppBrowser();
   const globals = new Globals();
-  const zel = {
-    registrarPerPush: vi.fn().mockResolvedValue({ ok: true, data: {} }),
-    autentificarIdCiutada: vi.fn().mockResolvedValue({ ok: false, error: 'ERR_INVALID_AUTH_TOKEN' }),
-  };
+  const zel = fakeZelApi({
+    registrarPerPush: async () => ({ ok: true, data: {} }),
+    autentificarIdCiutada: async () => ({ ok: false, error: 'ERR_INVALID_AUTH_TOKEN' }),
+  });
   TestBed.configureTestingModule({
     providers: [
-      { provide: PushNotifications, useValue: push },
-      { provide: InAppBrowser, useValue: browser },
+      provideTestDoubles({ push, browser, zel }),
       { provide: Globals, useValue: globals },
-      { provide: ZelApi, useValue: zel },
       // What the facade's other pieces need; the codes themselves are stubbed on the facade.
       { provide: DeviceVault, useValue: {} },
-      { provide: SecureStore, useValue: new FakeSecureStore() },
-      { provide: BusyIndicator, useValue: new FakeBusyIndicator() },
-      { provide: ModalController, useValue: new FakeOverlayController() },
       { provide: CREDENTIAL_SETTINGS, useValue: TEST_SETTINGS },
-      provideTranslation(),
     ],
   });
-  // The member's services, as the main page last listed them.
-  TestBed.inject(CredentialHosts).rememberServices([{ url: 'https://s.test/home' } as ServiceEntry]);
+  TestBed.inject(CredentialHosts).rememberServices(SERVICES);
   // The step-up codes come through the app's facade, as every piece asks for them.
   const utils = TestBed.inject(UtilsService);
   const codes = {
@@ -246,7 +236,7 @@ describe('PushService', () => {
         const setup = setUp();
         setup.zel.autentificarIdCiutada.mockResolvedValue({
           ...IDENTITY,
-          data: { ...IDENTITY.data, availableServices: [{ url: 'https://new.test/' }] },
+          data: { ...IDENTITY.data, availableServices: [{ ...SERVICES[0], url: 'https://new.test/' }] },
         });
         await setup.service.registrarNotificacionsPush(KEY, ID);
         await notify(setup, 'pushNotificationReceived', { webviewLink: link, authType: kind });

@@ -1,18 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeOverlayController } from '../../testing/fake-overlays';
+import { fakeZelApi } from '../../testing/fake-zel-api';
+import { provideTestDoubles } from '../../testing/test-doubles';
 import type { ZelResult } from '../api/error-values';
-import { ZelApi } from '../api/zel-api';
-import { provideTranslation } from '../shared/translation';
 import { MfaPopupPage } from '../pages/mfa-popup/mfa-popup.page';
 import type { StepUpResult } from './step-up-result';
-import { BusyIndicator } from '../platform/busy-indicator';
 import { FakeBusyIndicator } from '../platform/busy-indicator.fake';
 import type { StoredValue } from '../platform/secure-store';
-import { SecureStore } from '../platform/secure-store';
 import { FakeSecureStore } from '../platform/secure-store.fake';
 import { PasswordReset } from './password-reset';
 import { readExpiry, StepUpCodes } from './step-up-codes';
@@ -36,30 +31,16 @@ function setUp(stored: Record<string, StoredValue> = {}, answers: Answers = {}) 
   const modals = new FakeOverlayController();
   const alerts = new FakeOverlayController();
   const toasts = new FakeOverlayController();
-  const zel = {
-    validarOTP: vi.fn().mockResolvedValue(answers.validarOTP ?? OK),
-    validarContrasenyaOTP: vi
-      .fn()
-      .mockResolvedValue(
-        answers.validarContrasenyaOTP ?? { ok: true, data: { otp: 'P-NEW', expiry: LATER } },
-      ),
-    solicitarOTPambDNI: vi
-      .fn()
-      .mockResolvedValue(
-        answers.solicitarOTPambDNI ?? { ok: true, data: { otp: 'D-NEW', expiry: `${LATER}` } },
-      ),
-    solicitarIdCiutada: vi.fn().mockResolvedValue({ ok: true, data: { userStatus: 'SENT' } }),
-  };
+  const zel = fakeZelApi({
+    validarOTP: async () => answers.validarOTP ?? OK,
+    validarContrasenyaOTP: async () =>
+      answers.validarContrasenyaOTP ?? { ok: true, data: { otp: 'P-NEW', expiry: LATER } },
+    solicitarOTPambDNI: async () =>
+      answers.solicitarOTPambDNI ?? { ok: true, data: { otp: 'D-NEW', expiry: `${LATER}` } },
+    solicitarIdCiutada: async () => ({ ok: true, data: { userStatus: 'SENT' } }),
+  });
   TestBed.configureTestingModule({
-    providers: [
-      provideTranslation(),
-      { provide: SecureStore, useValue: store },
-      { provide: BusyIndicator, useValue: busy },
-      { provide: ModalController, useValue: modals },
-      { provide: AlertController, useValue: alerts },
-      { provide: ToastController, useValue: toasts },
-      { provide: ZelApi, useValue: zel },
-    ],
+    providers: [provideTestDoubles({ store, busy, modals, alerts, toasts, zel })],
   });
   const codes = TestBed.runInInjectionContext(() => new StepUpCodes(TestBed.inject(PasswordReset)));
   return { codes, store, busy, modals, alerts, toasts, zel };

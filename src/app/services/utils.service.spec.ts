@@ -1,15 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeOverlayController } from '../../testing/fake-overlays';
-import { ZelApi } from '../api/zel-api';
-import { provideTranslation } from '../shared/translation';
-import { BusyIndicator } from '../platform/busy-indicator';
-import { FakeBusyIndicator } from '../platform/busy-indicator.fake';
-import { SecureStore } from '../platform/secure-store';
-import { FakeSecureStore } from '../platform/secure-store.fake';
+import { provideTestDoubles } from '../../testing/test-doubles';
 import { DeviceVault } from './device-vault';
 import { UtilsService } from './utils.service';
 
@@ -19,16 +11,7 @@ const KEY = '-----BEGIN RSA PRIVATE KEY-----\nMII…\n-----END RSA PRIVATE KEY--
 function setUp() {
   const alerts = new FakeOverlayController();
   TestBed.configureTestingModule({
-    providers: [
-      provideTranslation(),
-      { provide: SecureStore, useValue: new FakeSecureStore() },
-      { provide: BusyIndicator, useValue: new FakeBusyIndicator() },
-      { provide: ModalController, useValue: new FakeOverlayController() },
-      { provide: AlertController, useValue: alerts },
-      { provide: ToastController, useValue: new FakeOverlayController() },
-      { provide: ZelApi, useValue: {} },
-      { provide: DeviceVault, useValue: {} },
-    ],
+    providers: [provideTestDoubles({ alerts }), { provide: DeviceVault, useValue: {} }],
   });
   return { utils: TestBed.inject(UtilsService), alerts };
 }

@@ -1,24 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeOverlayController } from '../../../testing/fake-overlays';
-import { TEST_SETTINGS } from '../../../testing/test-settings';
-import { ContentClient } from '../../api/content-client';
-import { ZelApi } from '../../api/zel-api';
-import { ZelUrls } from '../../api/zel-urls';
-import { provideTranslation } from '../../shared/translation';
-import { BusyIndicator } from '../../platform/busy-indicator';
-import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
-import { DeviceInfo } from '../../platform/device-info';
-import { FakeDeviceInfo } from '../../platform/device-info.fake';
-import { InAppBrowser } from '../../platform/in-app-browser';
+import { provideTestDoubles } from '../../../testing/test-doubles';
 import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
-import { SecureStore } from '../../platform/secure-store';
-import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { UtilsService } from '../../services/utils.service';
 import { VerificadorPage } from '../../pages/verificador/verificador.page';
 import { HeaderComponent, SECRET_TAP_WINDOW_MS } from './header.component';
@@ -32,19 +16,12 @@ function setUp(inputs: Record<string, unknown> = {}, menuFile: unknown = null) {
   const modals = new FakeOverlayController();
   TestBed.configureTestingModule({
     providers: [
-      provideTranslation(),
-      { provide: ActionSheetController, useValue: new FakeOverlayController() },
-      { provide: AlertController, useValue: alerts },
-      { provide: ToastController, useValue: new FakeOverlayController() },
-      { provide: ContentClient, useValue: { getJson: vi.fn().mockResolvedValue(menuFile) } },
-      { provide: InAppBrowser, useValue: browser },
-      { provide: SecureStore, useValue: new FakeSecureStore() },
-      { provide: NavController, useValue: { navigateRoot: vi.fn() } },
-      { provide: DeviceInfo, useValue: new FakeDeviceInfo() },
-      { provide: ZelApi, useValue: {} },
-      { provide: ZelUrls, useValue: new ZelUrls(TEST_SETTINGS) },
-      { provide: BusyIndicator, useValue: new FakeBusyIndicator() },
-      { provide: ModalController, useValue: modals },
+      provideTestDoubles({
+        alerts,
+        content: { getJson: vi.fn().mockResolvedValue(menuFile), getFile: vi.fn().mockResolvedValue(null) },
+        browser,
+        modals,
+      }),
     ],
   });
   const utils = TestBed.inject(UtilsService);

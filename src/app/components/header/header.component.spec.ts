@@ -1,27 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeOverlayController } from '../../../testing/fake-overlays';
+import { provideTestDoubles } from '../../../testing/test-doubles';
 import { SERVICE_BROWSER_OPTIONS } from '../../../testing/service-browser-options';
 import { ContentClient } from '../../api/content-client';
-import { ZelApi } from '../../api/zel-api';
-import { ZelUrls } from '../../api/zel-urls';
-import { TEST_SETTINGS } from '../../../testing/test-settings';
-import { provideTranslation } from '../../shared/translation';
-import { BusyIndicator } from '../../platform/busy-indicator';
-import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
-import { DeviceInfo } from '../../platform/device-info';
-import { FakeDeviceInfo } from '../../platform/device-info.fake';
-import { InAppBrowser } from '../../platform/in-app-browser';
 import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
-import { Preferences } from '../../platform/preferences';
 import { FakePreferences } from '../../platform/preferences.fake';
-import { SecureStore } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
+import { DeviceUnlink } from '../../services/device-unlink';
 import { UtilsService } from '../../services/utils.service';
 import { HeaderComponent } from './header.component';
 
@@ -31,27 +18,17 @@ function setUp(menuFile: unknown = null) {
   const sheets = new FakeOverlayController();
   const alerts = new FakeOverlayController();
   const toasts = new FakeOverlayController();
-  const content = { getJson: vi.fn().mockResolvedValue(menuFile) };
+  const content = {
+    getJson: vi.fn<ContentClient['getJson']>().mockResolvedValue(menuFile),
+    getFile: vi.fn<ContentClient['getFile']>().mockResolvedValue(null),
+  };
   const browser = new FakeInAppBrowser();
   const store = new FakeSecureStore({ idCiutada: 'enc', pkcs1_private_key: 'pem', otpDniPassword: 'kept' });
-  const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
+  const navigation = { navigateRoot: vi.fn<NavController['navigateRoot']>().mockResolvedValue(true) };
   const preferences = new FakePreferences();
   TestBed.configureTestingModule({
     providers: [
-      provideTranslation(),
-      { provide: ActionSheetController, useValue: sheets },
-      { provide: AlertController, useValue: alerts },
-      { provide: ToastController, useValue: toasts },
-      { provide: ContentClient, useValue: content },
-      { provide: InAppBrowser, useValue: browser },
-      { provide: SecureStore, useValue: store },
-      { provide: NavController, useValue: navigation },
-      { provide: DeviceInfo, useValue: new FakeDeviceInfo() },
-      { provide: Preferences, useValue: preferences },
-      { provide: ZelApi, useValue: {} },
-      { provide: BusyIndicator, useValue: new FakeBusyIndicator() },
-      { provide: ModalController, useValue: new FakeOverlayController() },
-      { provide: ZelUrls, useValue: new ZelUrls(TEST_SETTINGS) },
+      provideTestDoubles({ sheets, alerts, toasts, content, browser, store, navigation, preferences }),
     ],
   });
   const utils = TestBed.inject(UtilsService);
@@ -240,36 +217,21 @@ describe('HeaderComponent', () => {
       document.documentElement.lang = 'ca';
     });
 
-    describe('logout', () => {
-      async function logoutAnswering(setup: Header, answer: string): Promise<void> {
-        await (await openMenu(setup)).press('Tancar sessió');
-        await vi.waitFor(() => expect(setup.alerts.created).toHaveLength(1));
-        expect(setup.alerts.last.options['header']).toBe('Eliminar el vincle amb aquest dispositiu?');
-        expect(setup.alerts.last.buttons.map((b) => b.text)).toEqual(['No eliminar', 'Eliminar']);
-        await setup.alerts.last.press(answer);
-      }
-
-      it('changes nothing when answered "No eliminar"', async () => {
-        const setup = setUp();
-        await logoutAnswering(setup, 'No eliminar');
-        expect(setup.store.entries.size).toBe(3);
-        expect(setup.navigation.navigateRoot).not.toHaveBeenCalled();
-        expect(setup.toasts.created).toHaveLength(0);
-      });
-
-      it('unlinks, goes home, then says so; the header forgets the identity data', async () => {
-        const setup = setUp();
-        setup.fixture.componentRef.setInput('dadesIdentitat', { idCiutada: 'A-123-45678' });
-        await logoutAnswering(setup, 'Eliminar');
-        await vi.waitFor(() => expect(setup.toasts.created).toHaveLength(1));
-        expect([...setup.store.entries.keys()]).toEqual(['otpDniPassword']);
-        expect(setup.navigation.navigateRoot).toHaveBeenCalledWith('/home/null/null/null', {
-          replaceUrl: true,
+    it('hands "Tancar sessió" to the unlinking of the device, and forgets the identity data once confirmed', async () => {
+      const setup = setUp();
+      setup.fixture.componentRef.setInput('dadesIdentitat', { idCiutada: 'A-123-45678' });
+      const unlink = vi
+        .spyOn(TestBed.inject(DeviceUnlink), 'eliminarVincleAmbConfirmacio')
+        .mockImplementation(async (onConfirmed) => {
+          await setup.header.canviarPassword();
+          expect(setup.reset).toHaveBeenCalledTimes(1);
+          onConfirmed?.();
+          return true;
         });
-        expect(setup.toasts.last.message).toBe('Dades eliminades satisfactoriament');
-        await setup.header.canviarPassword();
-        expect(setup.reset).not.toHaveBeenCalled();
-      });
+      await (await openMenu(setup)).press('Tancar sessió');
+      expect(unlink).toHaveBeenCalledTimes(1);
+      await setup.header.canviarPassword();
+      expect(setup.reset).toHaveBeenCalledTimes(1);
     });
   });
 });

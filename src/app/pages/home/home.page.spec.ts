@@ -1,38 +1,27 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ActivatedRoute, convertToParamMap, Router, type UrlTree } from '@angular/router';
 
 import { FakeOverlayController } from '../../../testing/fake-overlays';
+import { fakeZelApi } from '../../../testing/fake-zel-api';
+import { navigationHanding, provideTestDoubles } from '../../../testing/test-doubles';
 import type { ZelResult } from '../../api/error-values';
-import type { IdentityRecord, MemberStatus } from '../../api/identity-records';
-import { ZelApi } from '../../api/zel-api';
+import type { IdentityRecord, MemberStatus, UsernameAnswer } from '../../api/identity-records';
 import { type RouteValues, routeValuesState } from '../route-values';
-import { provideTranslation } from '../../shared/translation';
-import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { FakeBarcodeScanner } from '../../platform/barcode-scanner.fake';
-import { BusyIndicator } from '../../platform/busy-indicator';
 import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
-import { DeviceInfo } from '../../platform/device-info';
 import { FakeDeviceInfo } from '../../platform/device-info.fake';
-import { InAppBrowser } from '../../platform/in-app-browser';
-import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
-import { PushNotifications } from '../../platform/push-notifications';
-import { FakePushNotifications } from '../../platform/push-notifications.fake';
-import { SecureStore } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
+import { BindingFlow } from './binding-flow';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
-import { BindingFlow } from './binding-flow';
 import { HomePage } from './home.page';
 
 const KEYS = { privateKey: 'PRIVATE KEY PEM', publicKey: 'PUBLIC KEY PEM' };
 const GENERIC = 'Hi ha hagut un error, torna a intentar-ho en uns minuts.';
 
+const IDENTITY = { idCiutada: 'A-123-45678', Token: 'identity-token', IdentityId: 'eu-west-1:id' };
 const RECORD: IdentityRecord = {
-  dadesIdentitat: { idCiutada: 'A-123-45678', Token: 'identity-token', IdentityId: 'eu-west-1:id' },
+  dadesIdentitat: IDENTITY,
   availableServices: [{ idType: 'mfa', url: 'https://service.test', title: 'T', descr: 'D' }],
   nomEnDebat: 'Maria',
   caducitat: '2030-12-31',
@@ -53,36 +42,35 @@ interface SetUpOptions {
   handed?: Partial<RouteValues>;
   platform?: 'ios' | 'web';
   check?: ZelResult<MemberStatus>;
+  /** Makes the page with its view, which a test then drives through the template. */
+  render?: boolean;
 }
 
 /** The page with its services: the identity service and the scanner are fakes, the vault is real. */
-function setUp({ route = ['null', 'null', 'null'], platform = 'web', check, handed }: SetUpOptions = {}) {
+function setUp({
+  route = ['null', 'null', 'null'],
+  platform = 'web',
+  check,
+  handed,
+  render = false,
+}: SetUpOptions = {}) {
   const events: string[] = [];
-  const log = <T>(name: string, value: T) =>
-    vi.fn(async () => {
+  const log =
+    <T>(name: string, value: T) =>
+    async (): Promise<T> => {
       events.push(name);
       return value;
-    });
-  const zel = {
+    };
+  const zel = fakeZelApi({
     validarCodiQR: log('validarCodiQR', check ?? status('ACTIVE')),
     validarIdCiutada: log('validarIdCiutada', check ?? status('ACTIVE')),
-    vincularIdCiutada: log('vincularIdCiutada', { ok: true, data: RECORD } as ZelResult<IdentityRecord>),
-    vincularIdCiutadaCodiQR: log('vincularIdCiutadaCodiQR', {
-      ok: true,
-      data: RECORD,
-    } as ZelResult<IdentityRecord>),
-    activarIdCiutada: log('activarIdCiutada', { ok: true, data: { dadesIdentitat: RECORD.dadesIdentitat } }),
-    activarIdCiutadaCodiQR: log('activarIdCiutadaCodiQR', {
-      ok: true,
-      data: { dadesIdentitat: RECORD.dadesIdentitat },
-    }),
-    autentificarIdCiutada: log('autentificarIdCiutada', {
-      ok: true,
-      data: RECORD,
-    } as ZelResult<IdentityRecord>),
-    commprobarUsername: vi.fn(),
+    vincularIdCiutada: log('vincularIdCiutada', { ok: true, data: RECORD }),
+    vincularIdCiutadaCodiQR: log('vincularIdCiutadaCodiQR', { ok: true, data: RECORD }),
+    activarIdCiutada: log('activarIdCiutada', { ok: true, data: { dadesIdentitat: IDENTITY } }),
+    activarIdCiutadaCodiQR: log('activarIdCiutadaCodiQR', { ok: true, data: { dadesIdentitat: IDENTITY } }),
+    autentificarIdCiutada: log('autentificarIdCiutada', { ok: true, data: RECORD }),
     solicitarIdCiutada: log('solicitarIdCiutada', { ok: true, data: { userStatus: 'SENT' } }),
-  };
+  });
   const busy = new FakeBusyIndicator();
   const show = busy.show.bind(busy);
   busy.show = async (title, message) => {
@@ -98,8 +86,8 @@ function setUp({ route = ['null', 'null', 'null'], platform = 'web', check, hand
   const toasts = new FakeOverlayController();
   const alerts = new FakeOverlayController();
   const navigation = {
-    navigateRoot: vi.fn(async (url: string) => {
-      events.push(`navigate ${url}`);
+    navigateRoot: vi.fn(async (url: string | UrlTree | unknown[]) => {
+      events.push(`navigate ${String(url)}`);
       return true;
     }),
   };
@@ -107,19 +95,17 @@ function setUp({ route = ['null', 'null', 'null'], platform = 'web', check, hand
   const [idCiutada, codiValidacio, qrCode] = route;
   TestBed.configureTestingModule({
     providers: [
-      provideTranslation(),
+      provideTestDoubles({
+        zel,
+        busy,
+        device: new FakeDeviceInfo('device-0001', platform),
+        store,
+        toasts,
+        alerts,
+        navigation,
+        scanner,
+      }),
       BindingFlow,
-      { provide: ZelApi, useValue: zel },
-      { provide: BusyIndicator, useValue: busy },
-      { provide: DeviceInfo, useValue: new FakeDeviceInfo('device-0001', platform) },
-      { provide: SecureStore, useValue: store },
-      { provide: ToastController, useValue: toasts },
-      { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: new FakeOverlayController() },
-      { provide: PushNotifications, useValue: new FakePushNotifications() },
-      { provide: InAppBrowser, useValue: new FakeInAppBrowser() },
-      { provide: NavController, useValue: navigation },
-      { provide: BarcodeScanner, useValue: scanner },
       {
         provide: ActivatedRoute,
         useValue: { snapshot: { paramMap: convertToParamMap({ idCiutada, codiValidacio, qrCode }) } },
@@ -134,13 +120,28 @@ function setUp({ route = ['null', 'null', 'null'], platform = 'web', check, hand
   const stepUp = vi.spyOn(utils, 'obtenirOtpPassword').mockResolvedValue('');
   const push = vi.spyOn(TestBed.inject(PushService), 'registrarNotificacionsPush').mockResolvedValue();
   if (handed) {
-    vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({
-      extras: { state: routeValuesState(handed) },
-    } as never);
+    vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue(
+      navigationHanding(routeValuesState(handed)),
+    );
   }
-  const page = TestBed.runInInjectionContext(() => new HomePage());
+  const fixture = render ? TestBed.createComponent(HomePage) : null;
+  const page = fixture?.componentInstance ?? TestBed.runInInjectionContext(() => new HomePage());
   page.ionViewWillEnter();
-  return { page, zel, busy, store, toasts, alerts, navigation, scanner, utils, stepUp, push, events };
+  return {
+    page,
+    fixture,
+    zel,
+    busy,
+    store,
+    toasts,
+    alerts,
+    navigation,
+    scanner,
+    utils,
+    stepUp,
+    push,
+    events,
+  };
 }
 
 type Page = ReturnType<typeof setUp>;
@@ -272,10 +273,11 @@ describe('HomePage', () => {
 
     it('puts the normalised text back into the field, also when only a blank was removed', () => {
       const setup = setUp();
-      const field = { value: 'A-123-45678 ' };
-      setup.page.formatarIdCiutada({ detail: { value: field.value }, target: field as never });
+      const field = document.createElement('input');
+      field.value = 'A-123-45678 ';
+      setup.page.formatarIdCiutada({ detail: { value: field.value }, target: field });
       expect(field.value).toBe('A-123-45678');
-      setup.page.formatarIdCiutada({ detail: { value: ' b12345678' }, target: field as never });
+      setup.page.formatarIdCiutada({ detail: { value: ' b12345678' }, target: field });
       expect(field.value).toBe('B-123-45678');
     });
 
@@ -357,7 +359,7 @@ describe('HomePage', () => {
 
     it('stays on the form and stores nothing when the binding is refused', async () => {
       const setup = setUp();
-      setup.zel.vincularIdCiutada.mockResolvedValue({ ok: false, error: 'ERR_SOMETHING' } as never);
+      setup.zel.vincularIdCiutada.mockResolvedValue({ ok: false, error: 'ERR_SOMETHING' });
       await logIn(setup);
       expect(lastNotice(setup)).toBe(GENERIC);
       expect(setup.store.entries.size).toBe(0);
@@ -473,7 +475,7 @@ describe('HomePage', () => {
 
     it('shows the error notice when the request fails', async () => {
       const setup = setUp();
-      setup.zel.solicitarIdCiutada.mockResolvedValue({ ok: false, error: 'ERR_GET-API-CLIENT' } as never);
+      setup.zel.solicitarIdCiutada.mockResolvedValue({ ok: false, error: 'ERR_GET-API-CLIENT' });
       await recover(setup, '');
       expect(setup.zel.solicitarIdCiutada).toHaveBeenCalledWith('');
       expect(lastNotice(setup)).toMatch(/^No s'ha pogut connectar/);
@@ -513,11 +515,12 @@ describe('HomePage', () => {
 
       it('trims the name, shows the spinner while asking, then the answer', async () => {
         const setup = await activationForm('login');
-        let answer!: (result: unknown) => void;
+        let answer!: (result: ZelResult<UsernameAnswer>) => void;
         setup.zel.commprobarUsername.mockReturnValue(new Promise((resolve) => (answer = resolve)));
         setup.page.canviarNomUsuari({ detail: { value: '  maria  ' } });
-        const field = { value: '  maria  ' };
-        const checking = setup.page.comprovarUsername({ target: field as never });
+        const field = document.createElement('input');
+        field.value = '  maria  ';
+        const checking = setup.page.comprovarUsername({ target: field });
         expect(field.value).toBe('maria');
         expect(setup.page.nomUsuari()).toBe('maria');
         expect(setup.page.comprovantUsername()).toBe(true);
@@ -551,7 +554,7 @@ describe('HomePage', () => {
 
       it('shows the answer that arrives last when checks overlap', async () => {
         const setup = await activationForm('login');
-        const answers: ((result: unknown) => void)[] = [];
+        const answers: ((result: ZelResult<UsernameAnswer>) => void)[] = [];
         setup.zel.commprobarUsername.mockImplementation(
           () => new Promise((resolve) => answers.push(resolve)),
         );
@@ -630,7 +633,7 @@ describe('HomePage', () => {
     it.each<[string, (s: Page) => void, number]>([
       [
         'an activation answer without the identity token',
-        (s) => s.zel.activarIdCiutada.mockResolvedValue({ ok: false, error: 'ERROR_NO-ID-TOKEN' } as never),
+        (s) => s.zel.activarIdCiutada.mockResolvedValue({ ok: false, error: 'ERROR_NO-ID-TOKEN' }),
         0,
       ],
       ['a failed store', (s) => s.store.failOn.add('pkcs8_public_key'), 2],
@@ -658,12 +661,99 @@ describe('HomePage', () => {
 
     it('makes a new key pair at every press', async () => {
       const setup = await activationForm('login');
-      setup.zel.activarIdCiutada.mockResolvedValueOnce({ ok: false, error: 'ERR_X' } as never);
+      setup.zel.activarIdCiutada.mockResolvedValueOnce({ ok: false, error: 'ERR_X' });
       fill(setup, 'maria', 'Abcdefg1');
       await setup.page.registrarUsuari();
       await setup.page.registrarUsuari();
       expect(setup.utils.generarKeypair).toHaveBeenCalledTimes(2);
       expect(setup.navigation.navigateRoot).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('its template', () => {
+    /** The page rendered, and what a member does to it: typing into a field, leaving it, tapping. */
+    async function rendered(options: SetUpOptions = {}) {
+      const setup = setUp({ ...options, render: true });
+      const fixture = setup.fixture!;
+      const element = fixture.nativeElement as HTMLElement;
+      await fixture.whenStable();
+      const field = (name: string) => {
+        const found = element.querySelector<HTMLElement & { value?: unknown; type?: unknown }>(
+          `ion-input[data-test="${name}"]`,
+        );
+        if (!found) throw new Error(`no field ${name}`);
+        return found;
+      };
+      const settle = async () => {
+        fixture.detectChanges();
+        await fixture.whenStable();
+      };
+      return {
+        ...setup,
+        element,
+        field,
+        settle,
+        type: async (name: string, value: string) => {
+          field(name).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+          await settle();
+        },
+        leave: async (name: string) => {
+          field(name).dispatchEvent(new CustomEvent('ionBlur'));
+          await settle();
+        },
+        tap: async (selector: string) => {
+          const target = element.querySelector<HTMLElement>(selector);
+          if (!target) throw new Error(`nothing to tap at ${selector}`);
+          target.click();
+          await settle();
+        },
+        shown: () => [...element.querySelectorAll('[data-test]')].map((e) => e.getAttribute('data-test')),
+      };
+    }
+
+    it('puts the typed citizen ID back normalised, and "ENTRA" checks what the fields hold', async () => {
+      const page = await rendered();
+      expect(page.shown()).toEqual(['login-card', 'id-ciutada', 'codi-validacio', 'eye']);
+      await page.type('id-ciutada', ' b12345678');
+      expect(page.field('id-ciutada').value).toBe('B-123-45678');
+      await page.type('codi-validacio', ' Secret 1 ');
+      await page.tap('.enter-button');
+      await vi.waitFor(() =>
+        expect(page.zel.validarIdCiutada).toHaveBeenCalledExactlyOnceWith('B-123-45678', ' Secret 1 '),
+      );
+    });
+
+    it('starts a scan from both the text and the button above the fields', async () => {
+      const page = await rendered();
+      page.scanner.willBeCancelled().willBeCancelled();
+      await page.tap('.scan-text');
+      await page.tap('.scan-button');
+      await vi.waitFor(() => expect(page.scanner.scans).toBe(2));
+    });
+
+    it('shows the password in clear and masks it again with the eye', async () => {
+      const page = await rendered();
+      expect(page.field('codi-validacio').type).toBe('password');
+      await page.tap('[data-test="eye"]');
+      expect(page.field('codi-validacio').type).toBe('text');
+      await page.tap('[data-test="eye"]');
+      expect(page.field('codi-validacio').type).toBe('password');
+    });
+
+    it('turns into the activation form for a member not activated, and shows the name check there', async () => {
+      const page = await rendered({ check: status('NOT-ACTIVATED') });
+      await page.type('id-ciutada', 'a12345678');
+      await page.type('codi-validacio', 'VALIDATION-CODE');
+      await page.tap('.enter-button');
+      await vi.waitFor(() =>
+        expect(page.element.querySelector('[data-test="activation-card"]')).not.toBeNull(),
+      );
+      expect(page.element.querySelector('[data-test="login-card"]')).toBeNull();
+      page.zel.commprobarUsername.mockResolvedValue({ ok: true, data: { unameStatus: 'NOT-AVAILABLE' } });
+      await page.type('nom-usuari', 'maria');
+      await page.leave('nom-usuari');
+      await vi.waitFor(() => expect(page.shown()).toContain('name-taken'));
+      expect(page.zel.commprobarUsername).toHaveBeenCalledWith('maria');
     });
   });
 });

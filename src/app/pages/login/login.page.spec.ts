@@ -1,27 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { NavController } from '@ionic/angular/nav-controller';
 
 import { FakeOverlayController } from '../../../testing/fake-overlays';
+import { fakeZelApi } from '../../../testing/fake-zel-api';
+import { provideTestDoubles } from '../../../testing/test-doubles';
 import type { ZelResult } from '../../api/error-values';
 import type { IdentityRecord } from '../../api/identity-records';
-import { ZelApi } from '../../api/zel-api';
-import { provideTranslation } from '../../shared/translation';
-import { BusyIndicator } from '../../platform/busy-indicator';
 import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
-import { DeviceInfo } from '../../platform/device-info';
-import { FakeDeviceInfo } from '../../platform/device-info.fake';
-import { InAppBrowser } from '../../platform/in-app-browser';
-import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
-import { LAUNCH_SCREEN_MS, LaunchScreen } from '../../platform/launch-screen';
+import { LAUNCH_SCREEN_MS } from '../../platform/launch-screen';
 import { FakeLaunchScreen } from '../../platform/launch-screen.fake';
-import { PushNotifications } from '../../platform/push-notifications';
-import { FakePushNotifications } from '../../platform/push-notifications.fake';
-import { SecureStore, type StoredValue } from '../../platform/secure-store';
+import type { StoredValue } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
+import { DeviceUnlink } from '../../services/device-unlink';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
 import { LoginPage } from './login.page';
@@ -55,23 +46,12 @@ async function setUp({
   const alerts = new FakeOverlayController();
   const launchScreen = new FakeLaunchScreen();
   const busy = new FakeBusyIndicator();
-  const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
-  const zel = { autentificarIdCiutada: vi.fn() };
+  const navigation = { navigateRoot: vi.fn<NavController['navigateRoot']>().mockResolvedValue(true) };
+  const zel = fakeZelApi();
   for (const answer of answers) zel.autentificarIdCiutada.mockResolvedValueOnce(answer);
   TestBed.configureTestingModule({
     providers: [
-      provideTranslation(),
-      { provide: ZelApi, useValue: zel },
-      { provide: SecureStore, useValue: store },
-      { provide: DeviceInfo, useValue: new FakeDeviceInfo('device-0001') },
-      { provide: LaunchScreen, useValue: launchScreen },
-      { provide: BusyIndicator, useValue: busy },
-      { provide: ToastController, useValue: toasts },
-      { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: new FakeOverlayController() },
-      { provide: PushNotifications, useValue: new FakePushNotifications() },
-      { provide: InAppBrowser, useValue: new FakeInAppBrowser() },
-      { provide: NavController, useValue: navigation },
+      provideTestDoubles({ zel, store, launchScreen, busy, toasts, alerts, navigation }),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ skipSlideshow }) } } },
     ],
   });
@@ -82,8 +62,35 @@ async function setUp({
     await utils.guardarDadesActivacio(' A-123-45678 ', 'PRIVATE KEY PEM', 'PUBLIC KEY PEM');
   }
   const push = vi.spyOn(TestBed.inject(PushService), 'registrarNotificacionsPush').mockResolvedValue();
-  const page = TestBed.runInInjectionContext(() => new LoginPage());
-  return { page, zel, store, toasts, alerts, launchScreen, busy, navigation, push, utils };
+  const fixture = TestBed.createComponent(LoginPage);
+  const page = fixture.componentInstance;
+  /** The marked elements that the page shows, once it is rendered. */
+  const shown = () => {
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    return [...element.querySelectorAll('[data-test]')].map((e) => e.getAttribute('data-test'));
+  };
+  const press = async (test: string) => {
+    await fixture.whenStable();
+    const button = (fixture.nativeElement as HTMLElement).querySelector(`[data-test="${test}"]`);
+    if (!(button instanceof HTMLElement)) throw new Error(`no ${test} button`);
+    button.click();
+  };
+  return {
+    page,
+    fixture,
+    shown,
+    press,
+    zel,
+    store,
+    toasts,
+    alerts,
+    launchScreen,
+    busy,
+    navigation,
+    push,
+    utils,
+  };
 }
 
 type Page = Awaited<ReturnType<typeof setUp>>;
@@ -147,7 +154,9 @@ describe('LoginPage', () => {
     void enter(setup);
     await vi.advanceTimersByTimeAsync(LAUNCH_SCREEN_MS - 1);
     expect(setup.page.launchScreenGone()).toBe(false);
+    expect(setup.shown()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
+    expect(setup.shown()).toEqual(['authenticating']);
     expect([setup.page.launchScreenGone(), setup.page.autenticant(), setup.page.done()]).toEqual([
       true,
       true,
@@ -217,35 +226,40 @@ describe('LoginPage', () => {
     expect(setup.navigation.navigateRoot).toHaveBeenCalledTimes(1);
   });
 
-  describe('tancarSessio', () => {
-    async function unlinkAnswering(answer: 'Eliminar' | 'No eliminar') {
-      const setup = await setUp({ answers: [{ ok: false, error: 'ERR_INVALID_AUTH_TOKEN' }] });
+  describe('its template', () => {
+    it.each([
+      ['ERR_INVALID_AUTH_TOKEN', ['error-card', 'retry', 'unlink-block', 'unlink']],
+      ['ERR_GET-API-CLIENT', ['error-card', 'retry']],
+    ])('after a failure with %s shows %j under the header with its options button', async (error, marks) => {
+      const setup = await setUp({ answers: [{ ok: false, error }] });
       await enter(setup);
-      const unlinking = setup.page.tancarSessio();
-      await vi.waitFor(() => expect(setup.alerts.created).toHaveLength(1));
-      expect(setup.alerts.last.options['header']).toBe('Eliminar el vincle amb aquest dispositiu?');
-      expect(setup.alerts.last.buttons.map((b) => b.text)).toEqual(['No eliminar', 'Eliminar']);
-      await setup.alerts.last.press(answer);
-      await unlinking;
-      return setup;
-    }
-
-    it('changes nothing when the member answers "No eliminar"', async () => {
-      const setup = await unlinkAnswering('No eliminar');
-      expect(setup.store.entries.size).toBe(3);
-      expect(setup.navigation.navigateRoot).not.toHaveBeenCalled();
-      expect(setup.page.mostrarLogout()).toBe(true);
+      expect(setup.shown()).toEqual(marks);
+      const element = setup.fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('app-header #logout-button')).not.toBeNull();
+      expect(element.querySelector('[data-test="error-card"] ion-card-title')?.textContent).toBe(
+        "Autenticació d'identitat",
+      );
     });
 
-    it('removes the binding, opens the home page in place of this one, then says so', async () => {
-      const setup = await unlinkAnswering('Eliminar');
-      expect(setup.store.entries.size).toBe(0);
-      expect(setup.navigation.navigateRoot).toHaveBeenCalledWith('/home/null/null/null', {
-        replaceUrl: true,
-      });
-      expect(noticeText(setup)).toBe('Dades eliminades satisfactoriament');
-      expect(setup.toasts.last.options['duration']).toBe(5000);
-      expect(setup.toasts.last.buttons).toEqual([]);
+    it('retries from its button: the spinner while the attempt runs, then the hand-over', async () => {
+      const setup = await setUp({ answers: [{ ok: false, error: 'ERR_GET-API-CLIENT' }] });
+      await enter(setup);
+      let answer!: (result: ZelResult<IdentityRecord>) => void;
+      setup.zel.autentificarIdCiutada.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      await setup.press('retry');
+      expect(setup.shown()).toEqual(['authenticating']);
+      answer({ ok: true, data: RECORD });
+      await vi.waitFor(() => expect(setup.navigation.navigateRoot).toHaveBeenCalledTimes(1));
+    });
+
+    it('hands its unlink button to the unlinking of the device', async () => {
+      const setup = await setUp({ answers: [{ ok: false, error: 'ERR_INVALID_AUTH_TOKEN' }] });
+      await enter(setup);
+      const unlink = vi
+        .spyOn(TestBed.inject(DeviceUnlink), 'eliminarVincleAmbConfirmacio')
+        .mockResolvedValue(true);
+      await setup.press('unlink');
+      expect(unlink).toHaveBeenCalledTimes(1);
     });
   });
 });

@@ -1,22 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeOverlayController } from '../../../testing/fake-overlays';
+import { fakeZelApi } from '../../../testing/fake-zel-api';
+import { provideTestDoubles } from '../../../testing/test-doubles';
 import type { ZelResult } from '../../api/error-values';
-import { ZelApi } from '../../api/zel-api';
-import { provideTranslation } from '../../shared/translation';
-import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { FakeBarcodeScanner } from '../../platform/barcode-scanner.fake';
 import { MfaPopupPage } from './mfa-popup.page';
 
 const ID = 'A-123-45678';
 const KEY = '-----BEGIN RSA PRIVATE KEY-----\nMII…\n-----END RSA PRIVATE KEY-----\n';
 const EXPIRY = 1_777_629_900_000;
-
-type Answer<T> = ZelResult<T> | Promise<ZelResult<T>>;
 
 /** A promise with its resolve function, for answers that a test completes by hand. */
 function deferred<T>() {
@@ -30,20 +24,11 @@ async function setUp(idCiutada = ID) {
   const toasts = new FakeOverlayController();
   const scanner = new FakeBarcodeScanner();
   const modal = { dismiss: vi.fn().mockResolvedValue(true) };
-  const zel = {
-    solicitarOTP: vi.fn<() => Answer<{ expiry: number | string; email?: string; phone?: string }>>(),
-    validarOTP: vi.fn<() => Answer<unknown>>().mockResolvedValue({ ok: true, data: {} }),
-    obtenirOTPambQR: vi.fn<() => Answer<{ idCiutada: string; otp: string; expiry: number | string }>>(),
-  };
+  const zel = fakeZelApi({ validarOTP: async () => ({ ok: true, data: {} }) });
   TestBed.configureTestingModule({
     providers: [
-      provideTranslation(),
-      { provide: AlertController, useValue: alerts },
-      { provide: ToastController, useValue: toasts },
-      { provide: ModalController, useValue: new FakeOverlayController() },
+      provideTestDoubles({ alerts, toasts, scanner, zel }),
       { provide: IonModalToken, useValue: modal },
-      { provide: BarcodeScanner, useValue: scanner },
-      { provide: ZelApi, useValue: zel },
     ],
   });
   const fixture = TestBed.createComponent(MfaPopupPage);

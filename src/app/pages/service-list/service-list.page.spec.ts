@@ -1,37 +1,24 @@
 import { Component, input, output } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeOverlayController } from '../../../testing/fake-overlays';
-import { TEST_SETTINGS } from '../../../testing/test-settings';
+import { settled } from '../../../testing/settled';
+import { fakeZelApi } from '../../../testing/fake-zel-api';
+import { provideTestDoubles } from '../../../testing/test-doubles';
 import { ContentClient } from '../../api/content-client';
 import type { ZelResult } from '../../api/error-values';
-import type { IdentityRecord, ServiceEntry } from '../../api/identity-records';
-import { ZelApi } from '../../api/zel-api';
-import { ZelUrls } from '../../api/zel-urls';
+import type { IdentityRecord, MemberStatus, ServiceEntry } from '../../api/identity-records';
 import { Globals } from '../../shared/globals';
 import type { ServiceListHandOver } from '../hand-over';
-import { provideTranslation } from '../../shared/translation';
 import { HeaderComponent } from '../../components/header/header.component';
-import { AppEvents } from '../../platform/app-events';
 import { FakeAppEvents } from '../../platform/app-events.fake';
-import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { FakeBarcodeScanner } from '../../platform/barcode-scanner.fake';
-import { BusyIndicator } from '../../platform/busy-indicator';
-import { DeviceInfo } from '../../platform/device-info';
-import { FakeDeviceInfo } from '../../platform/device-info.fake';
 import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
-import { InAppBrowser } from '../../platform/in-app-browser';
 import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
-import { PictureSaver } from '../../platform/picture-saver';
 import { FakePictureSaver } from '../../platform/picture-saver.fake';
-import { ScreenPrivacy } from '../../platform/screen-privacy';
 import { FakeScreenPrivacy } from '../../platform/screen-privacy.fake';
-import { SecureStore } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
@@ -124,14 +111,11 @@ function setUp({
   configFile = { funcionalitatVerificacioActiva: true },
   slidesFile = null,
 }: Options = {}) {
-  const zel = {
-    autentificarIdCiutada: vi.fn().mockResolvedValue(identityAnswer()),
-    validarCodiQR: vi.fn(),
-    obtenirFotoPerfil: vi.fn(),
-  };
+  const zel = fakeZelApi();
+  zel.autentificarIdCiutada.mockResolvedValue(identityAnswer());
   const content = {
-    getJson: vi.fn().mockResolvedValue(configFile),
-    getFile: vi.fn().mockResolvedValue(slidesFile),
+    getJson: vi.fn<ContentClient['getJson']>().mockResolvedValue(configFile),
+    getFile: vi.fn<ContentClient['getFile']>().mockResolvedValue(slidesFile),
   };
   const events = new FakeAppEvents();
   const browser = new FakeInAppBrowser();
@@ -142,26 +126,25 @@ function setUp({
   const modals = new FakeOverlayController();
   const pictures = new FakePictureSaver();
   const privacy = new FakeScreenPrivacy();
-  const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
+  const navigation = { navigateRoot: vi.fn<NavController['navigateRoot']>().mockResolvedValue(true) };
   const push = { registrarNotificacionsPush: vi.fn().mockResolvedValue(undefined) };
   TestBed.configureTestingModule({
     providers: [
-      provideTranslation(),
-      { provide: ZelApi, useValue: zel },
-      { provide: ZelUrls, useValue: new ZelUrls(TEST_SETTINGS) },
-      { provide: ContentClient, useValue: content },
-      { provide: SecureStore, useValue: new FakeSecureStore({ pkcs1_private_key: 'PEM' }) },
-      { provide: AppEvents, useValue: events },
-      { provide: InAppBrowser, useValue: browser },
-      { provide: BusyIndicator, useValue: busy },
-      { provide: DeviceInfo, useValue: new FakeDeviceInfo() },
-      { provide: BarcodeScanner, useValue: scanner },
-      { provide: PictureSaver, useValue: pictures },
-      { provide: ScreenPrivacy, useValue: privacy },
-      { provide: ToastController, useValue: toasts },
-      { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: modals },
-      { provide: NavController, useValue: navigation },
+      provideTestDoubles({
+        zel,
+        content,
+        store: new FakeSecureStore({ pkcs1_private_key: 'PEM' }),
+        events,
+        browser,
+        busy,
+        scanner,
+        pictures,
+        privacy,
+        toasts,
+        alerts,
+        modals,
+        navigation,
+      }),
       { provide: PushService, useValue: push },
       { provide: Router, useValue: { currentNavigation: () => ({ extras: { state: { handOver } } }) } },
     ],
@@ -200,7 +183,7 @@ async function enter(setup: ReturnType<typeof setUp>) {
   setup.page.ionViewWillEnter();
   setup.page.ionViewDidEnter();
   // The key is read and the push registration done before the refresh loop is armed.
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await settled();
   expect(setup.push.registrarNotificacionsPush).toHaveBeenCalled();
   if (!vi.isFakeTimers()) await setup.fixture.whenStable();
 }
@@ -531,7 +514,7 @@ describe('ServiceListPage', () => {
       expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(2);
     });
 
-    it('gives a member who is not verified the toast for "verify", and asks a verified one for the password code', async () => {
+    it('gives a member who is not verified the toast for "verify", without asking for the password code', async () => {
       const notVerified = setUp({ handOver: handOverOf({ isVerified: false }) });
       await enter(notVerified);
       await notVerified.page.obrirServei('x', 'https://svc.test/v', 'verify');
@@ -539,12 +522,15 @@ describe('ServiceListPage', () => {
         'Has de ser verificat per poder accedir a aquesta funcionalitat.',
       );
       expect(notVerified.otpPassword).not.toHaveBeenCalled();
-      TestBed.resetTestingModule();
+      expect(notVerified.modals.created).toEqual([]);
+    });
+
+    it('asks a verified member for the password code for "verify", then opens the verification with it', async () => {
       const verified = setUp();
       await enter(verified);
       await verified.page.obrirServei('x', 'https://svc.test/v', 'verify');
       expect(verified.otpPassword).toHaveBeenCalledWith('C-345-67890');
-      const modal = (TestBed.inject(ModalController) as unknown as FakeOverlayController).last;
+      const modal = verified.modals.last;
       expect([
         modal.options['component'],
         modal.options['cssClass'],
@@ -565,7 +551,7 @@ describe('ServiceListPage', () => {
       return element;
     };
 
-    it.each<[string, ZelResult<unknown>, string, string]>([
+    it.each<[string, ZelResult<MemberStatus>, string, string]>([
       [
         'a verified member',
         { ok: true, data: { idCiutada: 'B-1', userStatus: 'ACTIVE', isVerified: true } },
@@ -672,7 +658,7 @@ describe('ServiceListPage', () => {
       expect(card.prepareSavePng).toHaveBeenCalledTimes(1);
       card.savePngData.emit(exported);
       await vi.waitFor(() => expect(setup.toasts.created.length).toBe(toasts.length));
-      await Promise.resolve();
+      await settled();
       expect(setup.pictures.saved).toEqual(
         saved.map((objectUrl) => ({ objectUrl, fileName: 'TargetaIdentitatDigital_C-345-67890.png' })),
       );

@@ -1,19 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeOverlayController } from '../../../testing/fake-overlays';
+import { fakeZelApi } from '../../../testing/fake-zel-api';
+import { provideTestDoubles } from '../../../testing/test-doubles';
 import type { ZelResult } from '../../api/error-values';
-import type { MemberToVerify } from '../../api/identity-records';
-import { ZelApi } from '../../api/zel-api';
-import { provideTranslation } from '../../shared/translation';
-import { BarcodeScanner } from '../../platform/barcode-scanner';
+import type { KvoProofAnswer, MemberToVerify, PhotoAnswer } from '../../api/identity-records';
 import { FakeBarcodeScanner } from '../../platform/barcode-scanner.fake';
-import { BusyIndicator } from '../../platform/busy-indicator';
 import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
-import { DeviceInfo, type PlatformName } from '../../platform/device-info';
+import type { PlatformName } from '../../platform/device-info';
 import { FakeDeviceInfo } from '../../platform/device-info.fake';
 import { escapeHtml } from '../../shared/markup';
 import { SecureStore } from '../../platform/secure-store';
@@ -46,24 +41,23 @@ async function setUp(
   const scanner = new FakeBarcodeScanner();
   const busy = new FakeBusyIndicator();
   const modal = { dismiss: vi.fn().mockResolvedValue(true) };
-  const zel = {
-    obtenirKVOProofambQR: vi.fn().mockResolvedValue(ok({ idCiutada: 'D-456-78901', kvoProof: '8D339YXS' })),
-    retrieveKVOProofData: vi.fn().mockResolvedValue(ok({ toVerify: PAU })),
-    obtenirFotoPerfil: vi.fn().mockResolvedValue(ok({ imageStr: PHOTO, isUserImg: true })),
-    verifyKVOProof: vi.fn().mockResolvedValue(ok({})),
-  };
+  const zel = fakeZelApi();
+  zel.obtenirKVOProofambQR.mockResolvedValue(ok({ idCiutada: 'D-456-78901', kvoProof: '8D339YXS' }));
+  zel.retrieveKVOProofData.mockResolvedValue(ok({ toVerify: PAU }));
+  zel.obtenirFotoPerfil.mockResolvedValue(ok({ imageStr: PHOTO, isUserImg: true }));
+  zel.verifyKVOProof.mockResolvedValue(ok({}));
   TestBed.configureTestingModule({
     providers: [
-      provideTranslation(),
-      { provide: AlertController, useValue: alerts },
-      { provide: ToastController, useValue: toasts },
-      { provide: ModalController, useValue: new FakeOverlayController() },
+      provideTestDoubles({
+        alerts,
+        toasts,
+        scanner,
+        busy,
+        device: new FakeDeviceInfo('device-1', platform),
+        store,
+        zel,
+      }),
       { provide: IonModalToken, useValue: modal },
-      { provide: BarcodeScanner, useValue: scanner },
-      { provide: BusyIndicator, useValue: busy },
-      { provide: DeviceInfo, useValue: new FakeDeviceInfo('device-1', platform) },
-      { provide: SecureStore, useValue: store },
-      { provide: ZelApi, useValue: zel },
     ],
   });
   const utils = TestBed.inject(UtilsService);
@@ -157,7 +151,7 @@ describe('VerificadorPage', () => {
 
     it('fetches the data with a fresh password code, shows the data step, then the photo', async () => {
       const setup = await setUp();
-      let answerPhoto!: (value: unknown) => void;
+      let answerPhoto!: (value: ZelResult<PhotoAnswer>) => void;
       setup.zel.obtenirFotoPerfil.mockReturnValue(new Promise((r) => (answerPhoto = r)));
       await identifyByCode(setup);
       expect(setup.otpPassword).toHaveBeenCalledWith('C-345-67890');
@@ -434,7 +428,7 @@ describe('VerificadorPage', () => {
 
   it('dims itself on iOS while busy, and gives the indicator one text', async () => {
     const setup = await setUp('ios');
-    let answer!: (value: unknown) => void;
+    let answer!: (value: ZelResult<KvoProofAnswer>) => void;
     setup.zel.obtenirKVOProofambQR.mockReturnValue(new Promise((r) => (answer = r)));
     setup.scanner.willRead('L'.repeat(50));
     await setup.click('Verificar amb QR');

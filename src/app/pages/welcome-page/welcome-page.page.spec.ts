@@ -3,6 +3,7 @@ import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { settled } from '../../../testing/settled';
 import { TEST_SETTINGS } from '../../../testing/test-settings';
 import { ContentClient } from '../../api/content-client';
 import { ZelUrls } from '../../api/zel-urls';
@@ -115,7 +116,7 @@ function setUp({ file = FILE, modal, route = {}, handed }: Options = {}) {
 /** Shows the slideshow and lets the file arrive. */
 async function show(setup: ReturnType<typeof setUp>) {
   setup.page.ionViewWillEnter();
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await settled();
   setup.fixture.detectChanges();
   await setup.fixture.whenStable();
 }
@@ -261,7 +262,7 @@ describe('WelcomePagePage', () => {
       setup.page.ionViewWillEnter();
       setup.page.ionViewWillLeave();
       answer(null);
-      for (let i = 0; i < 5; i++) await Promise.resolve();
+      await settled();
       expect(endings(setup)).toEqual([]);
     });
   });
@@ -366,8 +367,7 @@ describe('WelcomePagePage', () => {
       setup.report('swiperreachend');
       const { dismiss } = setup;
       leave(setup);
-      vi.advanceTimersByTime(60_000);
-      await Promise.resolve();
+      await vi.advanceTimersByTimeAsync(60_000);
       expect(endings(setup).filter((ending) => ending !== 'dismissed')).toEqual(ended);
       expect(dismiss).toHaveBeenCalledTimes(dismissals);
     });

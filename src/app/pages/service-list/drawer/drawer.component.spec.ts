@@ -7,6 +7,25 @@ import { provideTranslation } from '../../../shared/translation';
 import { DrawerComponent } from './drawer.component';
 
 type GestureConfig = Parameters<GestureController['create']>[0];
+type GestureDetail = Parameters<NonNullable<GestureConfig['onMove']>>[0];
+
+/** What the recogniser reports of a vertical drag from `startY` to `currentY`. */
+function verticalDrag(startY: number, currentY = startY): GestureDetail {
+  return {
+    type: 'pan',
+    startX: 0,
+    startY,
+    startTime: 0,
+    currentX: 0,
+    currentY,
+    velocityX: 0,
+    velocityY: 0,
+    deltaX: 0,
+    deltaY: currentY - startY,
+    currentTime: 0,
+    event: new UIEvent('touchmove'),
+  };
+}
 
 /** Stands in for Ionic's recogniser: the test moves the finger itself. */
 class FakeGestures {
@@ -26,11 +45,11 @@ class FakeGestures {
    * recognised the drag: displacements must count from the touch, not from its `startY`.
    */
   down() {
-    this.config!.canStart!({ startY: FINGER_DOWN_Y } as never);
+    this.config!.canStart!(verticalDrag(FINGER_DOWN_Y));
   }
 
   move(deltaY: number) {
-    this.config!.onMove!({ startY: FINGER_DOWN_Y + 5, currentY: FINGER_DOWN_Y + deltaY } as never);
+    this.config!.onMove!(verticalDrag(FINGER_DOWN_Y + 5, FINGER_DOWN_Y + deltaY));
     this.moved.push((this.config!.el as HTMLElement).style.transform);
   }
 
@@ -38,7 +57,7 @@ class FakeGestures {
   drag(moves: number[], end = moves[moves.length - 1]) {
     this.down();
     for (const deltaY of moves) this.move(deltaY);
-    this.config!.onEnd!({ startY: FINGER_DOWN_Y + 5, currentY: FINGER_DOWN_Y + end } as never);
+    this.config!.onEnd!(verticalDrag(FINGER_DOWN_Y + 5, FINGER_DOWN_Y + end));
   }
 }
 

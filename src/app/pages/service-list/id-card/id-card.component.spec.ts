@@ -248,7 +248,7 @@ describe('IdCardComponent', () => {
         set: () => queueMicrotask(() => image.onerror?.(new Event('error'))),
       });
       return image;
-    } as never);
+    });
     const reports: string[] = [];
     component.savePngData.subscribe((report) => reports.push(report));
     await component.prepareSavePng();
