@@ -1,7 +1,7 @@
 import { inject, Injector } from '@angular/core';
-import type { LoadingController } from '@ionic/angular/loading-controller';
 
 import { BusyIndicator } from './busy-indicator';
+import { loadOnce } from '../shared/load-once';
 import { escapeHtml } from '../shared/markup';
 
 /**
@@ -10,7 +10,9 @@ import { escapeHtml } from '../shared/markup';
  */
 export class LoadingBusyIndicator extends BusyIndicator {
   private readonly injector = inject(Injector);
-  private loadingController: Promise<LoadingController> | null = null;
+  private readonly loadings = loadOnce(() =>
+    import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController)),
+  );
   /** The overlay on screen or on its way there; null when none is wanted. */
   private current: Promise<HTMLIonLoadingElement> | null = null;
 
@@ -50,18 +52,6 @@ export class LoadingBusyIndicator extends BusyIndicator {
     const opening = this.current;
     this.current = null;
     if (opening) await (await opening).dismiss();
-  }
-
-  private loadings(): Promise<LoadingController> {
-    this.loadingController ??= import('@ionic/angular/loading-controller').then(
-      (m) => this.injector.get(m.LoadingController),
-      (error: unknown) => {
-        // A load that failed is tried again by the next show.
-        this.loadingController = null;
-        throw error;
-      },
-    );
-    return this.loadingController;
   }
 }
 

@@ -1,8 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 
+import { loadOnce } from '../shared/load-once';
 import { type AppMarkup, dialogMessageHtml, messageHtml } from '../shared/markup';
 
 /** The default time a basic notice stays, in milliseconds. */
@@ -37,8 +36,12 @@ export interface ModalButton {
 export class AlertService {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
-  private toastController: Promise<ToastController> | null = null;
-  private alertController: Promise<AlertController> | null = null;
+  private readonly toasts = loadOnce(() =>
+    import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController)),
+  );
+  private readonly alerts = loadOnce(() =>
+    import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)),
+  );
   /** The error notice shown last (or on its way), which the next one replaces. */
   private lastError: Promise<HTMLIonToastElement | null> | null = null;
 
@@ -167,29 +170,6 @@ export class AlertService {
     for (const image of images) if (!image.hasAttribute('alt')) image.setAttribute('alt', '');
     onPresented?.();
     await alert.onDidDismiss();
-  }
-
-  private toasts(): Promise<ToastController> {
-    this.toastController ??= import('@ionic/angular/toast-controller').then(
-      (m) => this.injector.get(m.ToastController),
-      (error: unknown) => {
-        // A load that failed (the network went away) is tried again by the next notice.
-        this.toastController = null;
-        throw error;
-      },
-    );
-    return this.toastController;
-  }
-
-  private alerts(): Promise<AlertController> {
-    this.alertController ??= import('@ionic/angular/alert-controller').then(
-      (m) => this.injector.get(m.AlertController),
-      (error: unknown) => {
-        this.alertController = null;
-        throw error;
-      },
-    );
-    return this.alertController;
   }
 
   private okButton() {

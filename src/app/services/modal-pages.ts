@@ -1,6 +1,8 @@
 import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 
+import { loadOnce } from '../shared/load-once';
+
 /**
  * Ionic's modal controller, loaded when a modal page is first opened, so that no page waits for
  * the modal machinery before it paints. A controller that the app already provides is the one
@@ -10,19 +12,13 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 @Injectable({ providedIn: 'root' })
 export class ModalPages {
   private readonly injector = inject(EnvironmentInjector);
-  private loading: Promise<ModalController> | null = null;
 
-  controller(): Promise<ModalController> {
-    this.loading ??= import('@ionic/angular/modal-controller').then(
+  /** The controller; a failed load (the network) is tried again on the next opening. */
+  readonly controller = loadOnce<ModalController>(() =>
+    import('@ionic/angular/modal-controller').then(
       ({ ModalController }) =>
         this.injector.get(ModalController, null) ??
         createEnvironmentInjector([ModalController], this.injector).get(ModalController),
-      (error: unknown) => {
-        // A failed load (the network) is tried again on the next opening.
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
+    ),
+  );
 }

@@ -9,7 +9,6 @@ import {
   type OnDestroy,
   signal,
 } from '@angular/core';
-import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -25,6 +24,7 @@ import type { IdentityData } from '../../api/identity-records';
 import { ZelUrls } from '../../api/zel-urls';
 import { debugLog } from '../../shared/debug-log';
 import { InAppBrowser } from '../../platform/in-app-browser';
+import { loadOnce } from '../../shared/load-once';
 import { type AppMarkup, markup } from '../../shared/markup';
 import { AlertService } from '../../services/alert.service';
 import { DeviceUnlink } from '../../services/device-unlink';
@@ -81,7 +81,9 @@ export function verificationState(
 export class HeaderComponent implements OnDestroy {
   private readonly injector = inject(Injector);
   /** Ionic's action sheets, loaded when the options menu is first opened. */
-  private actionSheetController: Promise<ActionSheetController> | null = null;
+  private readonly actionSheets = loadOnce(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => this.injector.get(m.ActionSheetController)),
+  );
   private readonly content = inject(ContentClient);
   private readonly utils = inject(UtilsService);
   private readonly alerts = inject(AlertService);
@@ -264,17 +266,6 @@ export class HeaderComponent implements OnDestroy {
       },
     }));
     this.fileEntries.set(added);
-  }
-
-  private actionSheets(): Promise<ActionSheetController> {
-    this.actionSheetController ??= import('@ionic/angular/action-sheet-controller').then(
-      (m) => this.injector.get(m.ActionSheetController),
-      (error: unknown) => {
-        this.actionSheetController = null;
-        throw error;
-      },
-    );
-    return this.actionSheetController;
   }
 
   /** Presents the options menu: an iOS-style action sheet, closed by a tap outside it. */
