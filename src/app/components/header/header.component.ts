@@ -30,7 +30,7 @@ import { AlertService } from '../../services/alert.service';
 import { DeviceUnlink } from '../../services/device-unlink';
 import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';
 import { UtilsService } from '../../services/utils.service';
-import { VerificadorOpener } from '../../services/verificador-opener.service';
+import { VerificadorOpener } from '../../services/verificador-opener';
 import { MENU_FILE, type MenuEntry, readMenuFile, withEntries } from './options-menu';
 
 /** The secret scanner that three quick taps on the logo start (the service list's `SecretScanner`). */

@@ -46,7 +46,7 @@ import { ModalPages } from '../../services/modal-pages';
 import { PushService } from '../../services/push.service';
 import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';
 import { UtilsService } from '../../services/utils.service';
-import { VerificadorOpener } from '../../services/verificador-opener.service';
+import { VerificadorOpener } from '../../services/verificador-opener';
 import { DrawerComponent } from './drawer/drawer.component';
 import { SAVE_PNG_ERROR } from './id-card/card-export';
 import { IdCardComponent } from './id-card/id-card.component';
