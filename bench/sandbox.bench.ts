@@ -13,6 +13,7 @@ import { AdminClient } from '../test/support/admin-client';
 import type { Browser, Page } from '@playwright/test';
 
 import { blankPageUrl, bundleFor, launchChromium, pageWith } from '../test/support/browser';
+import { rawCognito } from './lib/raw-cognito';
 import { atMost, below, type Figure, figure, median, percentile, ratio } from './lib/report';
 import { blockingBetween, startTrace } from './lib/trace';
 
@@ -101,26 +102,13 @@ async function loadRun(sandboxUrl: string, members: Bound[], count: number) {
   return { throughput: latencies.length / seconds, p99: percentile(latencies, 99), failures };
 }
 
-/** The identity pool's two calls, sent raw with fetch. */
-function rawCognito(sandboxUrl: string) {
-  return (target: string, body: object) =>
-    fetch(`${sandboxUrl}/cognito/`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-amz-json-1.1',
-        'x-amz-target': `AWSCognitoIdentityService.${target}`,
-      },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<Record<string, unknown>>);
-}
-
 /**
  * The /check request of an authentication exactly as the app's client forms and signs it, with
  * fresh credentials and a fresh Device token, captured instead of sent (without its Host header,
  * which fetch writes).
  */
 async function capturedCheck(sandboxUrl: string, member: Bound): Promise<HttpRequest> {
-  const cognito = rawCognito(sandboxUrl);
+  const cognito = rawCognito(`${sandboxUrl}/cognito/`);
   let captured: HttpRequest | undefined;
   const identity = await cognito('GetId', { IdentityPoolId: LOCAL_IDENTITY_POOL_ID });
   const issued = (await cognito('GetCredentialsForIdentity', identity)) as {
@@ -155,7 +143,7 @@ async function capturedCheck(sandboxUrl: string, member: Bound): Promise<HttpReq
 /** One authentication by the app's client in Node, and its three requests sent raw in the same conditions. */
 async function overheadRun(sandboxUrl: string, member: Bound, runs = OVERHEAD_RUNS) {
   const api = new ZelApi({ settings: settingsFor(sandboxUrl), transport: fetchTransport });
-  const cognito = rawCognito(sandboxUrl);
+  const cognito = rawCognito(`${sandboxUrl}/cognito/`);
 
   const client: number[] = [];
   const raw: number[] = [];

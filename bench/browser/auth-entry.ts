@@ -5,6 +5,7 @@ import { WorkerDeviceTokens } from '../../src/app/api/worker-device-tokens';
 import { fetchTransport, type HttpRequest } from '../../src/app/api/http-transport';
 import { ZelApi } from '../../src/app/api/zel-api';
 import type { Environment } from '../../src/environments/environment.model';
+import { rawCognito } from '../lib/raw-cognito';
 
 let api: ZelApi;
 let tokens: WorkerDeviceTokens;
@@ -40,15 +41,7 @@ Object.assign(globalThis, {
       poolId: string,
       check: HttpRequest,
     ): Promise<number> {
-      const cognito = (target: string, body: object) =>
-        fetch(cognitoUrl, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/x-amz-json-1.1',
-            'x-amz-target': `AWSCognitoIdentityService.${target}`,
-          },
-          body: JSON.stringify(body),
-        }).then((answer) => answer.json() as Promise<Record<string, unknown>>);
+      const cognito = rawCognito(cognitoUrl);
       performance.mark(`raw:${run}:start`);
       const start = performance.now();
       const identity = await cognito('GetId', { IdentityPoolId: poolId });
