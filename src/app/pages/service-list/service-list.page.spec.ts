@@ -25,7 +25,8 @@ import { UtilsService } from '../../services/utils.service';
 import { VerificadorPage } from '../verificador/verificador.page';
 import { DrawerComponent } from './drawer/drawer.component';
 import { IdCardComponent } from './id-card/id-card.component';
-import { DRAWER_CLOSING_MS, nextRenderStep, REFRESH_MS, ServiceListPage } from './service-list.page';
+import { DRAWER_CLOSING_MS, REFRESH_MS, ServiceListPage } from './service-list.page';
+import { nextRenderStep } from './stepwise-render';
 
 @Component({ selector: 'app-header', template: '' })
 class HeaderStub {

@@ -2,15 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  effect,
   inject,
   type OnDestroy,
-  PendingTasks,
   signal,
-  untracked,
   viewChild,
+  type WritableSignal,
 } from '@angular/core';
-import type { WritableSignal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -52,6 +49,7 @@ import { SAVE_PNG_ERROR } from './id-card/card-export';
 import { IdCardComponent } from './id-card/id-card.component';
 import { qrRasterUrl } from './qr/qr-raster-url';
 import { SecretScanner } from './secret-scanner';
+import { StepwiseRender } from './stepwise-render';
 
 /** The public configuration of the content server ("config.json"). */
 export interface PublicConfig {
@@ -66,7 +64,9 @@ export const PLACEHOLDER_IMAGE = '../../assets/images/placeholder-service.jpg';
 
 /**
  * The main page of a bound phone: the identity card in its drawer, the member's services, a fresh
- * authentication every 15 s, and the hidden scanner of other members' cards.
+ * authentication every 15 s, and the hidden scanner of other members' cards. The file is a little
+ * over 400 lines because it holds the page's operations, one short method each; what has a logic of
+ * its own (drawer, card, QR raster, secret scanner, the first render's steps) sits in files beside it.
  */
 @Component({
   selector: 'app-service-list',
@@ -133,23 +133,21 @@ export class ServiceListPage implements OnDestroy {
   /** The picture in the QR area below the card: the card's QR code, once the page is shown. */
   protected readonly qrCodeSource = signal('');
 
-  /**
-   * How far the page's first render has come. It draws in steps, each in a task of its own, so that
-   * no task keeps the page from answering for long: the drawer with the card first, then the
-   * header, then one service card per step, then the card's actions. Once all is drawn, whatever
-   * changes is drawn whole.
-   */
-  private readonly renderStep = signal(0);
+  /** The first render, in steps: the card, the header, one service card at a time, the save button. */
+  private readonly render = new StepwiseRender(() => ({
+    shown: this.show(),
+    cardDrawn: !this.kvoCardData() || this.cardDrawn() !== undefined,
+    listShown: !!this.serveis() && this.queryServerFeta(),
+    services: this.serveis()?.length ?? 0,
+  }));
   /** The header is drawn: the page has been shown and the card has had its own step. */
-  protected readonly headerDrawn = computed(() => this.show() && this.renderStep() >= 1);
+  protected readonly headerDrawn = computed(() => this.show() && this.render.step() >= 1);
   /** The service cards drawn so far, in the order of the list. */
   protected readonly drawnServices = computed(() =>
-    this.serveis()?.slice(0, Math.max(0, this.renderStep() - 1)),
+    this.serveis()?.slice(0, Math.max(0, this.render.step() - 1)),
   );
   /** The card's actions (the save button) come last: the closed drawer keeps them out of view. */
-  protected readonly cardActionsDrawn = computed(() => this.renderStep() === Infinity);
-  private renderStepTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly pendingTasks = inject(PendingTasks);
+  protected readonly cardActionsDrawn = computed(() => this.render.step() === Infinity);
 
   private ignoreRefresh = false;
   private appEnBackground = false;
@@ -164,26 +162,6 @@ export class ServiceListPage implements OnDestroy {
     this.appState = inject(AppEvents).onActiveChange((active) => (this.appEnBackground = !active));
     this.handOver = readHandOver(this.router.currentNavigation()?.extras.state);
     addIcons({ downloadOutline });
-    effect(() => {
-      const next = nextRenderStep(this.renderStep(), {
-        shown: this.show(),
-        cardDrawn: !this.kvoCardData() || this.cardDrawn() !== undefined,
-        listShown: !!this.serveis() && this.queryServerFeta(),
-        services: this.serveis()?.length ?? 0,
-      });
-      if (next !== null) untracked(() => this.takeRenderStep(next));
-    });
-  }
-
-  /** Takes the next step of the first render in a task after this one (the step just taken is drawn first). */
-  private takeRenderStep(step: number): void {
-    if (this.renderStepTimer !== undefined) return;
-    const done = this.pendingTasks.add();
-    this.renderStepTimer = setTimeout(() => {
-      this.renderStepTimer = undefined;
-      done();
-      this.renderStep.set(step);
-    });
   }
 
   ionViewWillEnter(): void {
@@ -208,7 +186,7 @@ export class ServiceListPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearTimeout(this.renderStepTimer);
+    this.render.stop();
     this.ionViewWillLeave();
     this.appState.remove();
   }
@@ -440,21 +418,6 @@ export class ServiceListPage implements OnDestroy {
 /** Gives the signal the value unless it already holds one of the same content. */
 function setIfChanged<T>(target: WritableSignal<T>, value: T): void {
   if (JSON.stringify(target()) !== JSON.stringify(value)) target.set(value);
-}
-
-/**
- * The first render's step after `step`, or null while it waits for the page (or is done). Step 0
- * draws the card; once it is drawn and the page shown, step 1 adds the header; once the list may
- * show, each further step adds one service card; after the last card comes the last step, Infinity.
- */
-export function nextRenderStep(
-  step: number,
-  page: { shown: boolean; cardDrawn: boolean; listShown: boolean; services: number },
-): number | null {
-  if (step === Infinity || !page.shown) return null;
-  if (step === 0) return page.cardDrawn ? 1 : null;
-  if (!page.listShown) return null;
-  return step - 1 < page.services ? step + 1 : Infinity;
 }
 
 /** A slides file that holds slides: JSON whose `pages` is a list with elements. */
