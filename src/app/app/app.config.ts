@@ -8,9 +8,9 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
+  type Provider,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -18,6 +18,7 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 
 import { provideApi } from '../api/api.providers';
 import { ZelApi } from '../api/zel-api';
+import { runsNatively } from '../platform/native-platform';
 import { providePlatform } from '../platform/platform.providers';
 import { BindingCheck } from '../services/binding-check';
 import { routes } from './app.routes';
@@ -46,7 +47,11 @@ function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): Envir
   ]);
 }
 
-export const appConfig: ApplicationConfig = {
+/**
+ * The app's set-up around the platform's implementations (`webPlatform` or `nativePlatform`, which
+ * `main.ts` chooses, so that the web build's start carries no native code).
+ */
+export const appConfig = (platform: Provider[]): ApplicationConfig => ({
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
@@ -59,7 +64,7 @@ export const appConfig: ApplicationConfig = {
     // The service list's hand-over stays in memory, out of the browser's session history.
     { provide: LocationStrategy, useClass: HandOverLocationStrategy },
     provideTranslation(),
-    providePlatform(),
+    providePlatform(platform),
     // The identity service client is made as the app starts; its credential cycle begins once the
     // first page has been painted (an operation called before that begins it itself).
     provideApi({ cycleStart: () => inject(FirstPage).painted }),
@@ -78,10 +83,10 @@ export const appConfig: ApplicationConfig = {
     // an answer of the service); a new version is fetched in the background and serves the next start.
     // Development builds and the native apps, whose files are on the device, go without it.
     provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      enabled: !isDevMode() && !runsNatively(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
     // The member's language (or the device's) is in place before the first page is drawn.
     provideAppInitializer(() => inject(LanguageService).start()),
   ],
-};
+});

@@ -1,11 +1,36 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { BarcodeScanner } from './barcode-scanner';
 import { InAppBrowser } from './in-app-browser';
+import { runsNatively } from './native-platform';
 import { providePlatform } from './platform.providers';
+import { nativePlatform } from './platform.providers.native';
+import { webPlatform } from './platform.providers.web';
+
+describe('runsNatively', () => {
+  it.each([
+    ['a browser window', {}, false],
+    ["Android's WebView", { androidBridge: {} }, true],
+    ["iOS's WebView", { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['Safari without the bridge', { webkit: { messageHandlers: {} } }, false],
+  ])('tells %s', (_, win, native) => expect(runsNatively(win)).toBe(native));
+
+  it('finds the test environment a browser', () => expect(runsNatively()).toBe(false));
+});
+
+describe('the web and the native sets of platform implementations', () => {
+  const provided = (set: Provider[]) => set.map((provider) => (provider as { provide: unknown }).provide);
+
+  it('provide the same facilities, each once', () => {
+    const web = provided(webPlatform());
+    expect(new Set(web).size).toBe(web.length);
+    expect(new Set(provided(nativePlatform()))).toEqual(new Set(web));
+  });
+});
 
 describe('providePlatform in a browser', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [providePlatform()] }));
+  beforeEach(() => TestBed.configureTestingModule({ providers: [providePlatform(webPlatform())] }));
   afterEach(() => document.body.replaceChildren());
 
   it('gives the web in-app browser, which frames the page', async () => {
