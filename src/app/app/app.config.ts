@@ -1,6 +1,9 @@
 import { DOCUMENT, LocationStrategy } from '@angular/common';
 import {
+  APP_INITIALIZER,
   type ApplicationConfig,
+  createEnvironmentInjector,
+  EnvironmentInjector,
   type EnvironmentProviders,
   inject,
   isDevMode,
@@ -9,8 +12,8 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
   type Provider,
+  runInInjectionContext,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -48,6 +51,26 @@ function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): Envir
 }
 
 /**
+ * Registers Angular's service worker once the first page has painted (and then when the app is
+ * stable, at the latest 30 s on), loading its client code only then, outside the start-up bundle.
+ * Its providers sit in an injector of their own, whose app initializer (the registration) is run here.
+ */
+function registerServiceWorker(): void {
+  if (isDevMode() || runsNatively()) return;
+  const app = inject(EnvironmentInjector);
+  void inject(FirstPage)
+    .painted.then(() => import('@angular/service-worker'))
+    .then(({ provideServiceWorker }) => {
+      const worker = createEnvironmentInjector(
+        [provideServiceWorker('ngsw-worker.js', { registrationStrategy: 'registerWhenStable:30000' })],
+        app,
+      );
+      for (const register of worker.get(APP_INITIALIZER)) void runInInjectionContext(worker, register);
+    })
+    .catch((error: unknown) => console.error(error));
+}
+
+/**
  * The app's set-up around the platform's implementations (`webPlatform` or `nativePlatform`, which
  * `main.ts` chooses, so that the web build's start carries no native code).
  */
@@ -82,10 +105,7 @@ export const appConfig = (platform: Provider[]): ApplicationConfig => ({
     // The installed web app starts without the network: the worker keeps the app's own files (never
     // an answer of the service); a new version is fetched in the background and serves the next start.
     // Development builds and the native apps, whose files are on the device, go without it.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !runsNatively(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideAppInitializer(registerServiceWorker),
     // The member's language (or the device's) is in place before the first page is drawn.
     provideAppInitializer(() => inject(LanguageService).start()),
   ],
