@@ -5,6 +5,7 @@ import { BarcodeScanner } from './barcode-scanner';
 import { InAppBrowser } from './in-app-browser';
 import { runsNatively } from './native-platform';
 import { providePlatform } from './platform.providers';
+import { PushNotifications } from './push-notifications';
 import { nativePlatform } from './platform.providers.native';
 import { webPlatform } from './platform.providers.web';
 
@@ -42,6 +43,13 @@ describe('providePlatform in a browser', () => {
     await vi.waitFor(() => expect(document.querySelector('.arvela-browser iframe')).not.toBeNull());
     opened.close();
     expect(document.querySelector('.arvela-browser')).toBeNull();
+  });
+
+  it('gives the web push facility, made on first use with the device facilities of the app', async () => {
+    const push = TestBed.inject(PushNotifications);
+    const subscription = await push.addListener('registration', () => undefined);
+    subscription.remove();
+    await push.removeAllListeners();
   });
 
   it('gives the web scanner, which opens its own view even without camera access', async () => {

@@ -1,4 +1,4 @@
-import type { Provider } from '@angular/core';
+import { inject, Injector, type Provider, runInInjectionContext } from '@angular/core';
 
 import { AppEvents } from './app-events';
 import { WebAppEvents } from './app-events.web';
@@ -15,7 +15,7 @@ import { WebPictureSaver } from './picture-saver.web';
 import { Preferences } from './preferences';
 import { LocalStoragePreferences } from './preferences.web';
 import { PushNotifications } from './push-notifications';
-import { WebPushNotifications } from './push-notifications.web';
+import { LazyPushNotifications } from './push-notifications.lazy';
 import { ScreenPrivacy } from './screen-privacy';
 import { WebScreenPrivacy } from './screen-privacy.web';
 import { SecureStore } from './secure-store';
@@ -40,7 +40,19 @@ export function webPlatform(): Provider[] {
       useFactory: () =>
         new LazyInAppBrowser(() => import('./in-app-browser.web').then((m) => new m.WebInAppBrowser())),
     },
-    { provide: PushNotifications, useFactory: () => new WebPushNotifications() },
+    // Push is loaded when first used too; the web implementation takes the device's facilities
+    // from the app's injector.
+    {
+      provide: PushNotifications,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return new LazyPushNotifications(() =>
+          import('./push-notifications.web').then((m) =>
+            runInInjectionContext(injector, () => new m.WebPushNotifications()),
+          ),
+        );
+      },
+    },
     { provide: ScreenPrivacy, useFactory: () => new WebScreenPrivacy() },
     { provide: PictureSaver, useFactory: () => new WebPictureSaver() },
   ];
