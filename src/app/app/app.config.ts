@@ -1,6 +1,9 @@
 import { DOCUMENT, LocationStrategy } from '@angular/common';
 import {
+  APP_INITIALIZER,
   type ApplicationConfig,
+  createEnvironmentInjector,
+  EnvironmentInjector,
   type EnvironmentProviders,
   inject,
   isDevMode,
@@ -8,9 +11,9 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
+  type Provider,
+  runInInjectionContext,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -18,6 +21,7 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 
 import { provideApi } from '../api/api.providers';
 import { ZelApi } from '../api/zel-api';
+import { runsNatively } from '../platform/native-platform';
 import { providePlatform } from '../platform/platform.providers';
 import { BindingCheck } from '../services/binding-check';
 import { routes } from './app.routes';
@@ -46,7 +50,31 @@ function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): Envir
   ]);
 }
 
-export const appConfig: ApplicationConfig = {
+/**
+ * Registers Angular's service worker once the first page has painted (and then when the app is
+ * stable, at the latest 30 s on), loading its client code only then, outside the start-up bundle.
+ * Its providers sit in an injector of their own, whose app initializer (the registration) is run here.
+ */
+function registerServiceWorker(): void {
+  if (isDevMode() || runsNatively()) return;
+  const app = inject(EnvironmentInjector);
+  void inject(FirstPage)
+    .painted.then(() => import('@angular/service-worker'))
+    .then(({ provideServiceWorker }) => {
+      const worker = createEnvironmentInjector(
+        [provideServiceWorker('ngsw-worker.js', { registrationStrategy: 'registerWhenStable:30000' })],
+        app,
+      );
+      for (const register of worker.get(APP_INITIALIZER)) void runInInjectionContext(worker, register);
+    })
+    .catch((error: unknown) => console.error(error));
+}
+
+/**
+ * The app's set-up around the platform's implementations (`webPlatform` or `nativePlatform`, which
+ * `main.ts` chooses, so that the web build's start carries no native code).
+ */
+export const appConfig = (platform: Provider[]): ApplicationConfig => ({
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
@@ -59,7 +87,7 @@ export const appConfig: ApplicationConfig = {
     // The service list's hand-over stays in memory, out of the browser's session history.
     { provide: LocationStrategy, useClass: HandOverLocationStrategy },
     provideTranslation(),
-    providePlatform(),
+    providePlatform(platform),
     // The identity service client is made as the app starts; its credential cycle begins once the
     // first page has been painted (an operation called before that begins it itself).
     provideApi({ cycleStart: () => inject(FirstPage).painted }),
@@ -77,11 +105,8 @@ export const appConfig: ApplicationConfig = {
     // The installed web app starts without the network: the worker keeps the app's own files (never
     // an answer of the service); a new version is fetched in the background and serves the next start.
     // Development builds and the native apps, whose files are on the device, go without it.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideAppInitializer(registerServiceWorker),
     // The member's language (or the device's) is in place before the first page is drawn.
     provideAppInitializer(() => inject(LanguageService).start()),
   ],
-};
+});

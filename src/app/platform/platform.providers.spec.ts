@@ -1,11 +1,37 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { BarcodeScanner } from './barcode-scanner';
 import { InAppBrowser } from './in-app-browser';
+import { runsNatively } from './native-platform';
 import { providePlatform } from './platform.providers';
+import { PushNotifications } from './push-notifications';
+import { nativePlatform } from './platform.providers.native';
+import { webPlatform } from './platform.providers.web';
+
+describe('runsNatively', () => {
+  it.each([
+    ['a browser window', {}, false],
+    ["Android's WebView", { androidBridge: {} }, true],
+    ["iOS's WebView", { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['Safari without the bridge', { webkit: { messageHandlers: {} } }, false],
+  ])('tells %s', (_, win, native) => expect(runsNatively(win)).toBe(native));
+
+  it('finds the test environment a browser', () => expect(runsNatively()).toBe(false));
+});
+
+describe('the web and the native sets of platform implementations', () => {
+  const provided = (set: Provider[]) => set.map((provider) => (provider as { provide: unknown }).provide);
+
+  it('provide the same facilities, each once', () => {
+    const web = provided(webPlatform());
+    expect(new Set(web).size).toBe(web.length);
+    expect(new Set(provided(nativePlatform()))).toEqual(new Set(web));
+  });
+});
 
 describe('providePlatform in a browser', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [providePlatform()] }));
+  beforeEach(() => TestBed.configureTestingModule({ providers: [providePlatform(webPlatform())] }));
   afterEach(() => document.body.replaceChildren());
 
   it('gives the web in-app browser, which frames the page', async () => {
@@ -17,6 +43,13 @@ describe('providePlatform in a browser', () => {
     await vi.waitFor(() => expect(document.querySelector('.arvela-browser iframe')).not.toBeNull());
     opened.close();
     expect(document.querySelector('.arvela-browser')).toBeNull();
+  });
+
+  it('gives the web push facility, made on first use with the device facilities of the app', async () => {
+    const push = TestBed.inject(PushNotifications);
+    const subscription = await push.addListener('registration', () => undefined);
+    subscription.remove();
+    await push.removeAllListeners();
   });
 
   it('gives the web scanner, which opens its own view even without camera access', async () => {

@@ -1,0 +1,59 @@
+import { inject, Injector, type Provider, runInInjectionContext } from '@angular/core';
+
+import { AppEvents } from './app-events';
+import { WebAppEvents } from './app-events.web';
+import { BarcodeScanner } from './barcode-scanner';
+import { LazyBarcodeScanner } from './barcode-scanner.lazy';
+import { DeviceInfo } from './device-info';
+import { WebDeviceInfo } from './device-info.web';
+import { InAppBrowser } from './in-app-browser';
+import { LazyInAppBrowser } from './in-app-browser.lazy';
+import { LaunchScreen } from './launch-screen';
+import { WebLaunchScreen } from './launch-screen.web';
+import { PictureSaver } from './picture-saver';
+import { WebPictureSaver } from './picture-saver.web';
+import { Preferences } from './preferences';
+import { LocalStoragePreferences } from './preferences.web';
+import { PushNotifications } from './push-notifications';
+import { LazyPushNotifications } from './push-notifications.lazy';
+import { ScreenPrivacy } from './screen-privacy';
+import { WebScreenPrivacy } from './screen-privacy.web';
+import { SecureStore } from './secure-store';
+import { IndexedDbSecureStore } from './secure-store.web';
+
+/** The browser's implementation of each platform facility. */
+export function webPlatform(): Provider[] {
+  return [
+    { provide: SecureStore, useFactory: () => new IndexedDbSecureStore() },
+    { provide: DeviceInfo, useFactory: () => new WebDeviceInfo() },
+    { provide: Preferences, useFactory: () => new LocalStoragePreferences() },
+    { provide: LaunchScreen, useFactory: () => new WebLaunchScreen() },
+    { provide: AppEvents, useFactory: () => new WebAppEvents() },
+    // The scanner and the in-app browser are loaded when first used, outside the start-up bundle.
+    {
+      provide: BarcodeScanner,
+      useFactory: () =>
+        new LazyBarcodeScanner(() => import('./barcode-scanner.web').then((m) => new m.WebBarcodeScanner())),
+    },
+    {
+      provide: InAppBrowser,
+      useFactory: () =>
+        new LazyInAppBrowser(() => import('./in-app-browser.web').then((m) => new m.WebInAppBrowser())),
+    },
+    // Push is loaded when first used too; the web implementation takes the device's facilities
+    // from the app's injector.
+    {
+      provide: PushNotifications,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return new LazyPushNotifications(() =>
+          import('./push-notifications.web').then((m) =>
+            runInInjectionContext(injector, () => new m.WebPushNotifications()),
+          ),
+        );
+      },
+    },
+    { provide: ScreenPrivacy, useFactory: () => new WebScreenPrivacy() },
+    { provide: PictureSaver, useFactory: () => new WebPictureSaver() },
+  ];
+}
