@@ -129,6 +129,8 @@ test.describe('the installable web app', () => {
   });
 
   test('serves a new version from the start after it was published', async ({ browser }) => {
+    // The worker looks for the new version up to 30 s after the start, then fetches it.
+    test.setTimeout(150_000);
     // A copy of the build of its own, to publish a new version into.
     const root = path.join(path.dirname(APP_DIR), 'update-copy');
     fs.rmSync(root, { recursive: true, force: true });
@@ -138,6 +140,13 @@ test.describe('the installable web app', () => {
       serviceWorkers: 'allow',
       baseURL: app.url,
       locale: 'ca-ES',
+    });
+    // The worker tells its pages when a new version has been fetched and is ready to serve.
+    await context.addInitScript(() => {
+      navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
+        if (event.data?.type === 'VERSION_READY') (window as { versionReady?: boolean }).versionReady = true;
+      });
+      navigator.serviceWorker?.startMessages();
     });
     const page = await context.newPage();
     const version = () =>
@@ -162,18 +171,20 @@ test.describe('the installable web app', () => {
         '/',
       ]);
 
-      // The running version keeps serving this start, and looks for a new one meanwhile.
+      // The running version keeps serving this start, and looks for a new one once the page has
+      // been quiet for a while (the worker defers the check while requests keep coming, up to 30 s).
       await page.reload();
       expect(await version()).toBeNull();
       await expect
-        .poll(
-          async () => {
-            await page.reload();
-            return version();
-          },
-          { timeout: 30_000, intervals: [1_000] },
-        )
-        .toBe('2');
+        .poll(() => page.evaluate(() => (window as { versionReady?: boolean }).versionReady === true), {
+          timeout: 90_000,
+          intervals: [1_000],
+        })
+        .toBe(true);
+
+      // The next start is the new version.
+      await page.reload();
+      expect(await version()).toBe('2');
     } finally {
       await context.close();
       await app.close();
