@@ -659,6 +659,30 @@ describe('ZelApi', () => {
       expect(Number.isInteger(record.tokenDate)).toBe(true);
     });
 
+    it.each([
+      ['three made within one millisecond', [0, 0, 0], [0, 1, 2]],
+      ['a clock that steps back a little', [5, 4, 5], [5, 6, 7]],
+      ['a clock set back by an hour', [3_600_000, 0], [3_600_000, 0]],
+    ])(
+      "dates each authentication's token after the last one's, unless the clock was set back: %s",
+      async (_, clock, dates) => {
+        const { api, fake } = await readyApi();
+        fake.on('/check', json(200, {}));
+        const start = Date.UTC(2026, 11, 25);
+        vi.useFakeTimers({ toFake: ['Date'] });
+        for (const at of clock) {
+          vi.setSystemTime(start + at);
+          await api.autentificarIdCiutada(ID, keys.privateKey);
+        }
+        const sent = fake.sentTo('/check').map((request) => {
+          const body = JSON.parse(request.body!) as { autToken: string };
+          return (JSON.parse(readDeviceToken(body.autToken, keys.publicKey)) as { tokenDate: number })
+            .tokenDate;
+        });
+        expect(sent.map((date) => date - start)).toEqual(dates);
+      },
+    );
+
     type TokenCase = [
       string,
       (api: ZelApi) => Promise<unknown>,

@@ -56,6 +56,8 @@ export class ZelApi {
   private readonly deviceTokens: DeviceTokens;
   /** The identity API's client of the last login-path initialisation to finish. */
   private builtByLogin: SignedApiClient | null = null;
+  /** The "tokenDate" of the last Device token made. */
+  private lastTokenDate = 0;
 
   constructor(options: ZelApiOptions = {}) {
     const settings = options.settings ?? environment;
@@ -159,6 +161,20 @@ export class ZelApi {
   }
 
   /**
+   * The date of a Device token made now: the clock's milliseconds, or one more than the last token's
+   * when the clock has not passed it. The service accepts a token once, and two requests made within
+   * one millisecond (a tap that refreshes the page and asks for an identity token) would otherwise
+   * carry the same token, and the second would be refused as used. A clock set back by more than a
+   * second is followed at once.
+   */
+  private tokenDate(): number {
+    const now = Date.now();
+    const last = this.lastTokenDate;
+    this.lastTokenDate = now > last || last - now > 1000 ? now : last + 1;
+    return this.lastTokenDate;
+  }
+
+  /**
    * Makes a Device token; null when the key is absent or not a PKCS#1 private key. A key that is
    * not even a PEM block of one is refused here at once, before the token maker is asked.
    */
@@ -186,7 +202,7 @@ export class ZelApi {
     ifGiven: Record<string, string> = {},
   ): Promise<ZelResult<T>> {
     const { idCiutada, privateKey } = member;
-    const record: DeviceTokenRecord = { tokenDate: Date.now(), idCiutada, ...members };
+    const record: DeviceTokenRecord = { tokenDate: this.tokenDate(), idCiutada, ...members };
     for (const [name, value] of Object.entries(ifGiven)) if (value) record[name] = value;
     const dToken = await this.token(record, privateKey);
     if (dToken === null) return failure(undefined);
@@ -263,7 +279,7 @@ export class ZelApi {
     privateKey: string,
   ): Promise<ZelResult<answers.IdentityRecord>> {
     if (!isPkcs1Pem(privateKey)) return failure(undefined);
-    const token = this.token({ tokenDate: Date.now(), idCiutada }, privateKey);
+    const token = this.token({ tokenDate: this.tokenDate(), idCiutada }, privateKey);
     const renewed = this.loginClient();
     const [autToken, client] = await Promise.all([token, renewed]);
     if (autToken === null) return failure(undefined);
