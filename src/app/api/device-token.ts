@@ -42,6 +42,11 @@ export class DeviceTokenSigner {
     return tokenOfText(json, this.keyOf(privateKeyPem));
   }
 
+  /** Reads the key for the tokens to come; throws when it is not a PKCS#1 private key PEM. */
+  read(privateKeyPem: unknown): void {
+    this.keyOf(privateKeyPem);
+  }
+
   /** Forgets the key it holds. */
   forget(): void {
     this.pem = null;
@@ -57,13 +62,24 @@ export class DeviceTokenSigner {
   }
 }
 
-/** The Device token worker's answer to a request: a token or an error for "sign", none for "forget". */
+/**
+ * The Device token worker's answer to a request: a token or an error for "sign"; none for "read"
+ * (a key that cannot be read is refused by the token that needs it) or "forget".
+ */
 export function answerTokenRequest(
   signer: DeviceTokenSigner,
   request: DeviceTokenRequest,
 ): DeviceTokenReply | null {
   if (request.kind === 'forget') {
     signer.forget();
+    return null;
+  }
+  if (request.kind === 'read') {
+    try {
+      signer.read(request.pem);
+    } catch {
+      // The token that needs the key reports it.
+    }
     return null;
   }
   try {

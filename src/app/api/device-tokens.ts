@@ -4,13 +4,20 @@ import type { DeviceTokenRecord, DeviceTokenSigner } from './device-token';
 export interface DeviceTokens {
   /** The token of the record, written as it stands; rejects when the key is not a PKCS#1 private key PEM. */
   crear(record: DeviceTokenRecord, privateKeyPem: unknown): Promise<string>;
+  /**
+   * Reads the key ahead of the first token, so that the first token costs only its computation. A
+   * key that cannot be read is left for the token itself to refuse.
+   */
+  preparar(privateKeyPem: unknown): void;
   /** Forgets the key read for earlier tokens (the binding is gone). */
   oblidar(): void;
 }
 
 /** A request to the Device token worker. */
 export type DeviceTokenRequest =
-  { kind: 'sign'; id: number; json: string; pem: unknown } | { kind: 'forget' };
+  | { kind: 'sign'; id: number; json: string; pem: unknown }
+  | { kind: 'read'; pem: unknown }
+  | { kind: 'forget' };
 
 /** The worker's answer to a "sign" request: the token, or the text of the error (which holds no secret). */
 export type DeviceTokenReply = { id: number; token: string } | { id: number; error: string };
@@ -29,16 +36,26 @@ export class InThreadDeviceTokens implements DeviceTokens {
 
   /** The token of a record already written as JSON text. */
   async signJson(json: string, privateKeyPem: unknown): Promise<string> {
-    this.signer ??= import('./device-token').then((m) => new m.DeviceTokenSigner());
-    const signer = await this.signer;
+    const signer = await this.loadedSigner();
     // The thread is let go once before the long computation, so that the requests begun beside the
     // token (the credential calls of an authentication) are sent first and travel meanwhile.
     await nextTask();
     return signer.sign(json, privateKeyPem);
   }
 
+  preparar(privateKeyPem: unknown): void {
+    this.loadedSigner()
+      .then((signer) => signer.read(privateKeyPem))
+      .catch(() => undefined);
+  }
+
   oblidar(): void {
     void this.signer?.then((signer) => signer.forget());
+  }
+
+  private loadedSigner(): Promise<DeviceTokenSigner> {
+    this.signer ??= import('./device-token').then((m) => new m.DeviceTokenSigner());
+    return this.signer;
   }
 }
 

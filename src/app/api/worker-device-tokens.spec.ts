@@ -76,6 +76,17 @@ describe('Device tokens made in a worker', () => {
     expect(workers[0].received.at(-1)).toEqual({ kind: 'forget' });
   });
 
+  it('reads a key handed ahead in the worker, and a key it cannot read costs nothing but its token', async () => {
+    const { tokens, workers } = setUp();
+    tokens.preparar(keys.publicKey);
+    tokens.preparar(keys.privateKey);
+    expect(workers).toHaveLength(1);
+    expect(workers[0].received.map((request) => request.kind)).toEqual(['read', 'read']);
+    const token = await tokens.crear({ tokenDate: 1, idCiutada: 'A' }, keys.privateKey);
+    expect(readDeviceToken(token, keys.publicKey)).toBe('{"tokenDate":1,"idCiutada":"A"}');
+    await expect(tokens.crear({ tokenDate: 2, idCiutada: 'A' }, keys.publicKey)).rejects.toThrow();
+  });
+
   it('makes the waiting and later tokens in this thread when the worker fails', async () => {
     const { tokens, workers } = setUp(true);
     const waiting = tokens.crear({ tokenDate: 1, idCiutada: 'A' }, keys.privateKey);

@@ -46,6 +46,18 @@ export class WorkerDeviceTokens implements DeviceTokens {
     });
   }
 
+  preparar(privateKeyPem: unknown): void {
+    if (this.fallback) {
+      this.fallback.preparar(privateKeyPem);
+      return;
+    }
+    try {
+      this.post({ kind: 'read', pem: privateKeyPem });
+    } catch {
+      // A key that cannot be handed over fails its first token instead.
+    }
+  }
+
   oblidar(): void {
     this.fallback?.oblidar();
     if (this.worker) this.post({ kind: 'forget' });

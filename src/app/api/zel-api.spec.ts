@@ -473,6 +473,7 @@ describe('ZelApi', () => {
           await held;
           return 'TOKEN';
         },
+        preparar: () => undefined,
         oblidar: () => undefined,
       };
       const api = new ZelApi({ settings: TEST_SETTINGS, transport: fake.transport, deviceTokens });
@@ -491,6 +492,7 @@ describe('ZelApi', () => {
       const fake = cognitoReplies(new FakeTransport());
       const deviceTokens: DeviceTokens = {
         crear: () => Promise.reject(new Error('not a valid key')),
+        preparar: () => undefined,
         oblidar: () => undefined,
       };
       const api = new ZelApi({ settings: TEST_SETTINGS, transport: fake.transport, deviceTokens });
