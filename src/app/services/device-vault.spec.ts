@@ -17,7 +17,7 @@ import { DeviceVault } from './device-vault';
 
 function setUp(store: SecureStore = new FakeSecureStore(), device = new FakeDeviceInfo('device-0001')) {
   const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
-  const deviceTokens = { crear: vi.fn(), oblidar: vi.fn() };
+  const deviceTokens = { crear: vi.fn(), preparar: vi.fn(), oblidar: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: SecureStore, useValue: store },
@@ -67,6 +67,35 @@ describe('DeviceVault', () => {
       TestBed.resetTestingModule();
       const { vault } = setUp(new FakeSecureStore(), new FakeDeviceInfo('device-0002'));
       await expect(vault.desencriptarString(encrypted)).rejects.toThrow();
+    });
+
+    it('derives the key of a text once while the binding lasts, but tries a failed text again', async () => {
+      const { vault, store } = setUp();
+      const encrypted = await vault.encriptarString('A-123-45678');
+      const derive = vi.spyOn(crypto.subtle, 'deriveKey');
+      try {
+        const reads = await Promise.all([
+          vault.desencriptarString(encrypted),
+          vault.desencriptarString(encrypted),
+        ]);
+        expect(reads).toEqual(['A-123-45678', 'A-123-45678']);
+        expect(derive).toHaveBeenCalledTimes(1);
+
+        await store.set('idCiutada', encrypted);
+        await vault.eliminarDadesVincle();
+        await vault.desencriptarString(encrypted);
+        expect(derive).toHaveBeenCalledTimes(2);
+
+        const parts = encrypted.split('.');
+        parts[4] = btoa('x'.repeat(27));
+        const tampered = parts.join('.');
+        derive.mockClear();
+        await expect(vault.desencriptarString(tampered)).rejects.toThrow();
+        await expect(vault.desencriptarString(tampered)).rejects.toThrow();
+        expect(derive).toHaveBeenCalledTimes(2);
+      } finally {
+        derive.mockRestore();
+      }
     });
 
     it.each([

@@ -46,6 +46,8 @@ export class DeviceVault {
   private readonly device = inject(DeviceInfo);
   private readonly navigation = inject(NavController);
   private readonly deviceTokens = inject(DEVICE_TOKENS);
+  /** The last text read by `desencriptarString`, and its reading, until the binding is gone. */
+  private lastRead: { encrypted: string; plain: Promise<string> } | null = null;
 
   /** A new RSA key pair (2048 bits), made off the UI thread so that the busy indicator keeps moving. */
   async generarKeypair(): Promise<KeyPair> {
@@ -80,8 +82,25 @@ export class DeviceVault {
     ].join('.');
   }
 
-  /** The text that `encriptarString` encrypted; rejects for anything else or another device's text. */
-  async desencriptarString(encrypted: unknown): Promise<string> {
+  /**
+   * The text that `encriptarString` encrypted; rejects for anything else or another device's text.
+   * The stored citizen ID is read again at every authentication: the reading of the same text (its
+   * key derivation is slow on purpose) is done once and kept.
+   */
+  desencriptarString(encrypted: unknown): Promise<string> {
+    if (typeof encrypted === 'string' && this.lastRead?.encrypted === encrypted) return this.lastRead.plain;
+    const plain = this.decrypt(encrypted);
+    if (typeof encrypted === 'string') {
+      const read = { encrypted, plain };
+      this.lastRead = read;
+      plain.catch(() => {
+        if (this.lastRead === read) this.lastRead = null;
+      });
+    }
+    return plain;
+  }
+
+  private async decrypt(encrypted: unknown): Promise<string> {
     const parts = typeof encrypted === 'string' ? encrypted.split('.') : [];
     const iterations = Number(parts[1]);
     if (
@@ -113,6 +132,7 @@ export class DeviceVault {
    */
   async eliminarDadesVincle(): Promise<void> {
     this.deviceTokens.oblidar();
+    this.lastRead = null;
     for (const key of BINDING_KEYS) await this.store.remove(key);
     await this.navigation.navigateRoot('/home/null/null/null', { replaceUrl: true });
   }
