@@ -6,12 +6,14 @@ import { FakeSecureStore } from '../platform/secure-store.fake';
 import { SecureStore } from '../platform/secure-store';
 import { startPageGuard, unboundPhoneGuard } from './start-page.guard';
 import { UnboundStart } from '../services/unbound-start';
+import { BoundStart } from '../services/bound-start';
 
 async function run(
   guard: CanActivateFn,
   store: SecureStore,
   fonts: Partial<CardFontLoader> = { load: async () => null },
   unboundStart = { begin: vi.fn() },
+  boundStart = { begin: vi.fn() },
 ): Promise<string | true> {
   TestBed.configureTestingModule({
     providers: [
@@ -19,6 +21,7 @@ async function run(
       { provide: SecureStore, useValue: store },
       { provide: CardFontLoader, useValue: fonts },
       { provide: UnboundStart, useValue: unboundStart },
+      { provide: BoundStart, useValue: boundStart },
     ],
   });
   const state = TestBed.inject(Router).routerState.snapshot;
@@ -36,10 +39,14 @@ describe('startPageGuard', () => {
     [{ idCiutada: '', pkcs1_private_key: 'pem' }, '/welcome/null/null/null'],
     [{}, '/welcome/null/null/null'],
   ])('with %o opens %s', async (entries, page) => {
-    const unboundStart = { begin: vi.fn() };
-    expect(await run(startPageGuard, new FakeSecureStore(entries), undefined, unboundStart)).toBe(page);
-    // Only the way to the welcome slides gets the unbound start's head start.
-    expect(unboundStart.begin).toHaveBeenCalledTimes(page === '/login/0' ? 0 : 1);
+    const [unboundStart, boundStart] = [{ begin: vi.fn() }, { begin: vi.fn() }];
+    expect(await run(startPageGuard, new FakeSecureStore(entries), undefined, unboundStart, boundStart)).toBe(
+      page,
+    );
+    // Each way gets its own head start: the welcome slides, or the authentication.
+    expect([unboundStart.begin.mock.calls.length, boundStart.begin.mock.calls.length]).toEqual(
+      page === '/login/0' ? [0, 1] : [1, 0],
+    );
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { type CanActivateFn, Router } from '@angular/router';
 
 import { debugLog } from '../shared/debug-log';
 import { BindingCheck } from '../services/binding-check';
+import { BoundStart } from '../services/bound-start';
 import { UnboundStart } from '../services/unbound-start';
 
 /** Whether the phone holds a binding; a store that cannot be read counts as none. */
@@ -16,16 +17,19 @@ async function phoneIsBound(check: BindingCheck): Promise<boolean> {
 }
 
 /**
- * The first page: the authentication page for a bound phone, the welcome slides otherwise. A bound
- * phone goes on to the main page: its card is got under way at once, beside the authentication.
+ * The first page: the authentication page for a bound phone, the welcome slides otherwise. For a
+ * bound phone the authentication and the main page's first card are got under way at once, while
+ * the authentication page is loaded.
  */
 export const startPageGuard: CanActivateFn = async () => {
   const router = inject(Router);
   const injector = inject(Injector);
-  const unboundStart = inject(UnboundStart);
+  const [unboundStart, boundStart] = [inject(UnboundStart), inject(BoundStart)];
   const bound = await phoneIsBound(inject(BindingCheck));
-  if (bound) prepareMainPage(injector);
-  else unboundStart.begin();
+  if (bound) {
+    boundStart.begin();
+    prepareMainPage(injector);
+  } else unboundStart.begin();
   return router.parseUrl(bound ? '/login/0' : '/welcome/null/null/null');
 };
 

@@ -1,0 +1,51 @@
+import { TestBed } from '@angular/core/testing';
+
+import { DEVICE_TOKENS } from '../api/api.providers';
+import { DeviceInfo } from '../platform/device-info';
+import { FakeDeviceInfo } from '../platform/device-info.fake';
+import { SecureStore } from '../platform/secure-store';
+import { FakeSecureStore } from '../platform/secure-store.fake';
+import { BoundStart } from './bound-start';
+import { DeviceVault } from './device-vault';
+
+describe('BoundStart', () => {
+  function setUp(store: SecureStore) {
+    const deviceTokens = { crear: vi.fn(), preparar: vi.fn(), oblidar: vi.fn() };
+    const vault = { desencriptarString: vi.fn(async () => 'A-123-45678') };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SecureStore, useValue: store },
+        { provide: DeviceInfo, useValue: new FakeDeviceInfo('device-0001') },
+        { provide: DEVICE_TOKENS, useValue: deviceTokens },
+        { provide: DeviceVault, useValue: vault },
+      ],
+    });
+    return { start: TestBed.inject(BoundStart), deviceTokens, vault };
+  }
+
+  it('hands the stored key to the token maker and has the stored citizen ID decrypted', async () => {
+    const { start, deviceTokens, vault } = setUp(
+      new FakeSecureStore({ idCiutada: 'v1.encrypted', pkcs1_private_key: 'PEM' }),
+    );
+    start.begin();
+    await vi.waitFor(() => expect(vault.desencriptarString).toHaveBeenCalledExactlyOnceWith('v1.encrypted'));
+    expect(deviceTokens.preparar).toHaveBeenCalledExactlyOnceWith('PEM');
+  });
+
+  it('leaves a store that cannot be read to the authentication page, which reports it', async () => {
+    const store = new FakeSecureStore();
+    vi.spyOn(store, 'get').mockRejectedValue(new Error('locked'));
+    const { start, deviceTokens, vault } = setUp(store);
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      expect(() => start.begin()).not.toThrow();
+      await vi.waitFor(() =>
+        expect(log).toHaveBeenCalledWith('The authentication could not be prepared:', expect.anything()),
+      );
+      expect(deviceTokens.preparar).not.toHaveBeenCalled();
+      expect(vault.desencriptarString).not.toHaveBeenCalled();
+    } finally {
+      log.mockRestore();
+    }
+  });
+});

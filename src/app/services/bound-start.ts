@@ -1,0 +1,36 @@
+import { inject, Injectable } from '@angular/core';
+
+import { DEVICE_TOKENS } from '../api/api.providers';
+import { DeviceInfo } from '../platform/device-info';
+import { SecureStore } from '../platform/secure-store';
+import { debugLog } from '../shared/debug-log';
+import { DeviceVault, STORE_KEYS } from './device-vault';
+
+/**
+ * The start of a bound phone goes to the authentication page, whose attempt needs the stored citizen
+ * ID decrypted (a slow key derivation) and the private key read by the Device token maker. Both are
+ * got under way as soon as the start knows the phone is bound, while the page itself is loaded and
+ * drawn: the vault keeps the reading and the token maker the key, for the page's attempt.
+ */
+@Injectable({ providedIn: 'root' })
+export class BoundStart {
+  private readonly store = inject(SecureStore);
+  private readonly device = inject(DeviceInfo);
+  private readonly vault = inject(DeviceVault);
+  private readonly deviceTokens = inject(DEVICE_TOKENS);
+
+  /** Starts the work; a failure is left for the page's attempt to report. */
+  begin(): void {
+    this.prepare().catch((error: unknown) => debugLog('The authentication could not be prepared:', error));
+  }
+
+  private async prepare(): Promise<void> {
+    const [encrypted, privateKey] = await Promise.all([
+      this.store.get(STORE_KEYS.idCiutada),
+      this.store.get(STORE_KEYS.privateKey),
+    ]);
+    if (typeof privateKey === 'string' && privateKey !== '') this.deviceTokens.preparar(privateKey);
+    await this.device.ready();
+    await this.vault.desencriptarString(encrypted);
+  }
+}
