@@ -4,6 +4,7 @@ import { KEEPS_LAUNCH_SCREEN, MAY_HAND_ON_AT_ONCE } from './app.component';
 import { handOverGuard } from '../pages/hand-over';
 import { routeValuesInMemoryGuard } from '../pages/route-values';
 import { startPageGuard, unboundPhoneGuard } from './start-page.guard';
+import { welcomeSlidesResolver } from '../pages/welcome-page/welcome-slides.resolver';
 
 /**
  * The route table. Each page is loaded when its route is first opened, or once the first page has
@@ -19,7 +20,9 @@ export const routes: Routes = [
   {
     path: 'welcome/:idCiutada/:codiValidacio/:qrCode',
     canActivate: [unboundPhoneGuard, routeValuesInMemoryGuard],
-    // Without slides to show it goes on to the home page at once, which is then the first page.
+    // As the first page, without slides to show, it goes straight on to the home page.
+    resolve: { slidesChecked: welcomeSlidesResolver },
+    // Opened later, without slides, the page goes on to the home page at once, which is then the first page.
     data: { [MAY_HAND_ON_AT_ONCE]: true },
     loadComponent: () => import('../pages/welcome-page/welcome-page.page').then((m) => m.WelcomePagePage),
   },

@@ -1,0 +1,38 @@
+import { inject } from '@angular/core';
+import { RedirectCommand, type ResolveFn, Router } from '@angular/router';
+
+import { readRouteValues, routeValuesOfAddress, routeValuesState } from '../route-values';
+import { UnboundStart, WELCOME_SLIDES_FILE } from '../../services/unbound-start';
+import { debugLog } from '../../shared/debug-log';
+
+/** The home page's address: its values travel in memory. */
+const HOME = '/home/null/null/null';
+
+/**
+ * The welcome route as the app's first page: without slides to show it goes straight on to the
+ * home page, with the route values the page would hand on (those that reached it in memory, else
+ * its address's own), and the welcome page is never made. With slides the page opens and shows the
+ * file read here, which the unbound start keeps for it.
+ *
+ * It runs after the route's guards, so only a navigation that is let in reads the file. Later
+ * openings (the member's own back, a link while the home page is shown) leave the decision to the
+ * page: the router ignores a redirect to the page already shown, and Ionic keeps its root direction
+ * only for the page's own navigation.
+ */
+export const welcomeSlidesResolver: ResolveFn<true | RedirectCommand> = async (route) => {
+  const router = inject(Router);
+  if (router.navigated) return true;
+  const unboundStart = inject(UnboundStart);
+  const fetched = unboundStart.welcomeSlides();
+  // The file's reader is loaded beside the file, out of the start-up bundle; without it the page decides.
+  const reader = await import('./slides-file').catch(() => null);
+  const reading = reader ? reader.readSlidesFile(await fetched) : null;
+  if (!reading || reading.ok) {
+    unboundStart.keepForPage(fetched);
+    return true;
+  }
+  debugLog(`No welcome slides: ${reading.reason} (${WELCOME_SLIDES_FILE})`);
+  const values =
+    readRouteValues(router.currentNavigation()?.extras.state) ?? routeValuesOfAddress(route.paramMap);
+  return new RedirectCommand(router.parseUrl(HOME), { state: routeValuesState(values) });
+};
