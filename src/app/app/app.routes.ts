@@ -4,7 +4,6 @@ import { KEEPS_LAUNCH_SCREEN, MAY_HAND_ON_AT_ONCE } from './app.component';
 import { handOverGuard } from '../pages/hand-over';
 import { routeValuesInMemoryGuard } from '../pages/route-values';
 import { startPageGuard, unboundPhoneGuard } from './start-page.guard';
-import { welcomeSlidesResolver } from '../pages/welcome-page/welcome-slides.resolver';
 
 /**
  * The route table. Each page is loaded when its route is first opened, or once the first page has
@@ -20,11 +19,10 @@ export const routes: Routes = [
   {
     path: 'welcome/:idCiutada/:codiValidacio/:qrCode',
     canActivate: [unboundPhoneGuard, routeValuesInMemoryGuard],
-    // As the first page, without slides to show, it goes straight on to the home page.
-    resolve: { slidesChecked: welcomeSlidesResolver },
-    // Opened later, without slides, the page goes on to the home page at once, which is then the first page.
+    // Without slides to show it goes on to the home page at once, which is then the first page: as
+    // the app's first page straight away, without making the welcome page (see `welcomeRoutes`).
     data: { [MAY_HAND_ON_AT_ONCE]: true },
-    loadComponent: () => import('../pages/welcome-page/welcome-page.page').then((m) => m.WelcomePagePage),
+    loadChildren: () => import('../pages/welcome-page/welcome.routes').then((m) => m.welcomeRoutes),
   },
   {
     path: 'login/:skipSlideshow',

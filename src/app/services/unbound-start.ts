@@ -20,22 +20,19 @@ export class UnboundStart {
     this.slides ??= this.content.getFile(WELCOME_SLIDES_FILE);
     // Each route loads its page again itself when it is opened, and reports a failure then.
     const ignore = () => undefined;
-    import('../pages/welcome-page/welcome-page.page').catch(ignore);
+    // A start without slides never makes the welcome page, yet its code comes too: the route reads
+    // the file with it, and a start with slides shows them sooner than when the code is fetched after.
+    import('../pages/welcome-page/welcome.routes').catch(ignore);
     import('../pages/home/home.page').catch(ignore);
   }
 
   /**
-   * The welcome slides' file: the one fetched ahead at start (or kept for the page), once; any later
-   * showing fetches it anew, as does a showing without a head start.
+   * The welcome slides' file: the one fetched ahead at start, once; any later showing fetches it
+   * anew, as does a showing without a head start.
    */
   welcomeSlides(): Promise<string | null> {
     const fetched = this.slides ?? this.content.getFile(WELCOME_SLIDES_FILE);
     this.slides = null;
     return fetched;
-  }
-
-  /** Keeps a file already read before the page was made, so that its showing takes that same file. */
-  keepForPage(fetched: Promise<string | null>): void {
-    this.slides = fetched;
   }
 }

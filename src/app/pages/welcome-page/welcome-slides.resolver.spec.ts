@@ -7,8 +7,10 @@ import { ContentClient } from '../../api/content-client';
 import { routes } from '../../app/app.routes';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { SecureStore } from '../../platform/secure-store';
-import { UnboundStart, WELCOME_SLIDES_FILE } from '../../services/unbound-start';
+import { WELCOME_SLIDES_FILE } from '../../services/unbound-start';
 import { readRouteValues, type RouteValues, routeValuesState } from '../route-values';
+import { KeptWelcomeSlides } from './welcome-slides.resolver';
+import { welcomeRoutes } from './welcome.routes';
 
 const SLIDES = '{"transTime": 2000, "pages": [{"contentURL": "slides/a.png"}]}';
 
@@ -18,17 +20,24 @@ let made: { path: string; handed: RouteValues | null }[] = [];
 @Component({ selector: 'app-stand-in', template: '' })
 class StandIn {
   constructor() {
+    const route = inject(ActivatedRoute).snapshot;
     made.push({
-      path: inject(ActivatedRoute).routeConfig?.path?.split('/')[0] ?? '',
+      path: route.pathFromRoot
+        .map((r) => r.routeConfig?.path ?? '')
+        .join('')
+        .split('/')[0],
       handed: readRouteValues(inject(Router).currentNavigation()?.extras.state),
     });
   }
 }
 
 /** The app's route table, each page replaced by a stand-in: guards, resolvers and data as they are. */
-const table: Routes = routes.map((route) =>
-  route.loadComponent ? { ...route, loadComponent: undefined, component: StandIn } : route,
-);
+const table: Routes = routes.map((route) => {
+  if (route.loadComponent) return { ...route, loadComponent: undefined, component: StandIn };
+  if (!route.loadChildren) return route;
+  const children = welcomeRoutes.map((child) => ({ ...child, component: StandIn }));
+  return { ...route, loadChildren: undefined, children };
+});
 
 async function setUp(file: string | null, store = new FakeSecureStore()) {
   made = [];
@@ -53,7 +62,7 @@ async function setUp(file: string | null, store = new FakeSecureStore()) {
   };
 }
 
-describe('welcomeSlidesResolver', () => {
+describe('the welcome route', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each<[string, string | null, string]>([
@@ -106,7 +115,8 @@ describe('welcomeSlidesResolver', () => {
     await open('/welcome/A-123-45678/null/null');
     expect(router.url).toBe('/welcome/null/null/null');
     expect(made.map((page) => page.path)).toEqual(['welcome']);
-    expect(await TestBed.inject(UnboundStart).welcomeSlides()).toBe(SLIDES);
+    // What the page's first showing takes: the file read here, not a second request.
+    expect(await TestBed.inject(KeptWelcomeSlides).take()).toBe(SLIDES);
     expect(content.getFile).toHaveBeenCalledTimes(1);
   });
 

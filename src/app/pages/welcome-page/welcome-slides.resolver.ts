@@ -1,18 +1,36 @@
-import { inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { RedirectCommand, type ResolveFn, Router } from '@angular/router';
 
 import { readRouteValues, routeValuesOfAddress, routeValuesState } from '../route-values';
 import { UnboundStart, WELCOME_SLIDES_FILE } from '../../services/unbound-start';
 import { debugLog } from '../../shared/debug-log';
+import { readSlidesFile } from './slides-file';
 
 /** The home page's address: its values travel in memory. */
 const HOME = '/home/null/null/null';
 
+/** The slides file read before the welcome page was made, kept for the page's first showing. */
+@Injectable({ providedIn: 'root' })
+export class KeptWelcomeSlides {
+  private file: Promise<string | null> | null = null;
+
+  keep(file: Promise<string | null>): void {
+    this.file = file;
+  }
+
+  /** The kept file, once; null when none is kept. */
+  take(): Promise<string | null> | null {
+    const file = this.file;
+    this.file = null;
+    return file;
+  }
+}
+
 /**
- * The welcome route as the app's first page: without slides to show it goes straight on to the
- * home page, with the route values the page would hand on (those that reached it in memory, else
- * its address's own), and the welcome page is never made. With slides the page opens and shows the
- * file read here, which the unbound start keeps for it.
+ * The welcome route's resolver: as the app's first page, without slides to show, the route goes
+ * straight on to the home page, with the route values the page would hand on (those that reached
+ * it in memory, else its address's own), and the welcome page is never made. With slides the page
+ * opens and shows the file read here.
  *
  * It runs after the route's guards, so only a navigation that is let in reads the file. Later
  * openings (the member's own back, a link while the home page is shown) leave the decision to the
@@ -22,13 +40,11 @@ const HOME = '/home/null/null/null';
 export const welcomeSlidesResolver: ResolveFn<true | RedirectCommand> = async (route) => {
   const router = inject(Router);
   if (router.navigated) return true;
-  const unboundStart = inject(UnboundStart);
-  const fetched = unboundStart.welcomeSlides();
-  // The file's reader is loaded beside the file, out of the start-up bundle; without it the page decides.
-  const reader = await import('./slides-file').catch(() => null);
-  const reading = reader ? reader.readSlidesFile(await fetched) : null;
-  if (!reading || reading.ok) {
-    unboundStart.keepForPage(fetched);
+  const kept = inject(KeptWelcomeSlides);
+  const fetched = inject(UnboundStart).welcomeSlides();
+  const reading = readSlidesFile(await fetched);
+  if (reading.ok) {
+    kept.keep(fetched);
     return true;
   }
   debugLog(`No welcome slides: ${reading.reason} (${WELCOME_SLIDES_FILE})`);
