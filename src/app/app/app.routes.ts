@@ -19,9 +19,10 @@ export const routes: Routes = [
   {
     path: 'welcome/:idCiutada/:codiValidacio/:qrCode',
     canActivate: [unboundPhoneGuard, routeValuesInMemoryGuard],
-    // Without slides to show it goes on to the home page at once, which is then the first page.
+    // Without slides to show it goes on to the home page at once, which is then the first page: as
+    // the app's first page straight away, without making the welcome page (see `welcomeRoutes`).
     data: { [MAY_HAND_ON_AT_ONCE]: true },
-    loadComponent: () => import('../pages/welcome-page/welcome-page.page').then((m) => m.WelcomePagePage),
+    loadChildren: () => import('../pages/welcome-page/welcome.routes').then((m) => m.welcomeRoutes),
   },
   {
     path: 'login/:skipSlideshow',

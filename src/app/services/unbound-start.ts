@@ -20,7 +20,9 @@ export class UnboundStart {
     this.slides ??= this.content.getFile(WELCOME_SLIDES_FILE);
     // Each route loads its page again itself when it is opened, and reports a failure then.
     const ignore = () => undefined;
-    import('../pages/welcome-page/welcome-page.page').catch(ignore);
+    // A start without slides never makes the welcome page, yet its code comes too: the route reads
+    // the file with it, and a start with slides shows them sooner than when the code is fetched after.
+    import('../pages/welcome-page/welcome.routes').catch(ignore);
     import('../pages/home/home.page').catch(ignore);
   }
 

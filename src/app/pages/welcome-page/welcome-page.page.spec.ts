@@ -17,6 +17,7 @@ import { UtilsService } from '../../services/utils.service';
 import { SLIDE_VIEW, type SliderOptions } from './slide-view';
 import { completeLink, readSlidesFile, stripSlash } from './slides-file';
 import { SLIDE_LINK_VIEW, WelcomePagePage } from './welcome-page.page';
+import { KeptWelcomeSlides } from './welcome-slides.resolver';
 
 const CONTENT = 'https://content.test/prod/v2-3/';
 
@@ -253,6 +254,21 @@ describe('WelcomePagePage', () => {
       const setup = setUp({ file: null, route: { idCiutada: 'A-123-45678' } });
       await show(setup);
       expect(endings(setup)).toEqual([['/home', 'A-123-45678', 'null', 'null']]);
+    });
+
+    it('shows the file its route has read already, once; a later showing fetches it anew', async () => {
+      const setup = setUp();
+      const kept = '{"pages": [{"contentURL": "kept.png"}, {"contentURL": "kept2.png"}]}';
+      TestBed.inject(KeptWelcomeSlides).keep(Promise.resolve(kept));
+      await show(setup);
+      const pictures = () =>
+        [...setup.element.querySelectorAll('.picture img')].map((img) => img.getAttribute('src'));
+      expect(pictures()).toEqual([`${CONTENT}kept.png`, `${CONTENT}kept2.png`]);
+      expect(setup.content.getFile).not.toHaveBeenCalled();
+      setup.page.ionViewWillLeave();
+      await show(setup);
+      expect(setup.content.getFile).toHaveBeenCalledExactlyOnceWith('presentacio.json');
+      expect(pictures()).toHaveLength(3);
     });
 
     it('shows nothing of a file that arrives after the page was left', async () => {
