@@ -43,9 +43,12 @@ describe('startPageGuard', () => {
     expect(await run(startPageGuard, new FakeSecureStore(entries), undefined, unboundStart, boundStart)).toBe(
       page,
     );
-    // Each way gets its own head start: the welcome slides, or the authentication.
-    expect([unboundStart.begin.mock.calls.length, boundStart.begin.mock.calls.length]).toEqual(
-      page === '/login/0' ? [0, 1] : [1, 0],
+    // Each way gets its own head start: the welcome slides, or the authentication (loaded first).
+    await import('../services/bound-start');
+    await vi.waitFor(() =>
+      expect([unboundStart.begin.mock.calls.length, boundStart.begin.mock.calls.length]).toEqual(
+        page === '/login/0' ? [0, 1] : [1, 0],
+      ),
     );
   });
 

@@ -3,7 +3,6 @@ import { type CanActivateFn, Router } from '@angular/router';
 
 import { debugLog } from '../shared/debug-log';
 import { BindingCheck } from '../services/binding-check';
-import { BoundStart } from '../services/bound-start';
 import { UnboundStart } from '../services/unbound-start';
 
 /** Whether the phone holds a binding; a store that cannot be read counts as none. */
@@ -24,17 +23,21 @@ async function phoneIsBound(check: BindingCheck): Promise<boolean> {
 export const startPageGuard: CanActivateFn = async () => {
   const router = inject(Router);
   const injector = inject(Injector);
-  const [unboundStart, boundStart] = [inject(UnboundStart), inject(BoundStart)];
+  const unboundStart = inject(UnboundStart);
   const bound = await phoneIsBound(inject(BindingCheck));
-  if (bound) {
-    boundStart.begin();
-    prepareMainPage(injector);
-  } else unboundStart.begin();
+  if (bound) prepareBoundStart(injector);
+  else unboundStart.begin();
   return router.parseUrl(bound ? '/login/0' : '/welcome/null/null/null');
 };
 
-/** Loads what the main page's first card needs; a failed load is left to the page itself. */
-function prepareMainPage(injector: Injector): void {
+/**
+ * Gets the authentication and what the main page's first card needs under way, their code loaded
+ * beside the authentication page's (out of the start-up bundle); a failed load is left to the pages.
+ */
+function prepareBoundStart(injector: Injector): void {
+  import('../services/bound-start')
+    .then(({ BoundStart }) => injector.get(BoundStart).begin())
+    .catch((error: unknown) => debugLog('The authentication could not be prepared:', error));
   import('../pages/service-list/first-card')
     .then(({ prepareFirstCard }) => prepareFirstCard(injector))
     .catch((error: unknown) => debugLog('The main page could not be prepared:', error));

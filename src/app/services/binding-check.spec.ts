@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { SecureStore } from '../platform/secure-store';
 import { FakeSecureStore } from '../platform/secure-store.fake';
 import { BindingCheck } from './binding-check';
-import { BINDING_KEYS } from './device-vault';
+import { BINDING_KEYS } from './store-keys';
 
 const FULL = {
   idCiutada: 'enc',

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { SecureStore, type StoredValue } from '../platform/secure-store';
-import { BINDING_KEYS, STORE_KEYS } from './device-vault';
+import { BINDING_KEYS, STORE_KEYS } from './store-keys';
 
 /**
  * Whether the phone holds a binding: "idCiutada" and "pkcs1_private_key" both hold values.

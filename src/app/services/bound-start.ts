@@ -4,7 +4,8 @@ import { DEVICE_TOKENS } from '../api/api.providers';
 import { DeviceInfo } from '../platform/device-info';
 import { SecureStore } from '../platform/secure-store';
 import { debugLog } from '../shared/debug-log';
-import { DeviceVault, STORE_KEYS } from './device-vault';
+import { DeviceVault } from './device-vault';
+import { STORE_KEYS } from './store-keys';
 
 /**
  * The start of a bound phone goes to the authentication page, whose attempt needs the stored citizen

@@ -5,30 +5,7 @@ import { DEVICE_TOKENS } from '../api/api.providers';
 import { DeviceInfo } from '../platform/device-info';
 import { SecureStore } from '../platform/secure-store';
 import type { KeyPair } from './key-pair';
-
-/** Every key that the app keeps in the secure store. */
-export const STORE_KEYS = {
-  idCiutada: 'idCiutada',
-  privateKey: 'pkcs1_private_key',
-  publicKey: 'pkcs8_public_key',
-  otp: 'otp',
-  otpExpiry: 'otpExpiry',
-  otpPassword: 'otpPassword',
-  otpPasswordExpiry: 'otpPasswordExpiry',
-  otpDniPassword: 'otpDniPassword',
-  otpDniPasswordExpiry: 'otpDniPasswordExpiry',
-} as const;
-
-/** The keys an unbinding removes, in order; the document code stays. */
-export const BINDING_KEYS = [
-  STORE_KEYS.idCiutada,
-  STORE_KEYS.publicKey,
-  STORE_KEYS.privateKey,
-  STORE_KEYS.otp,
-  STORE_KEYS.otpExpiry,
-  STORE_KEYS.otpPassword,
-  STORE_KEYS.otpPasswordExpiry,
-] as const;
+import { BINDING_KEYS, STORE_KEYS } from './store-keys';
 
 /** Format tag and key derivation of the encrypted citizen ID: "v1.<iterations>.<salt>.<iv>.<ciphertext>". */
 const CIPHER_VERSION = 'v1';

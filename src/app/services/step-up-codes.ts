@@ -9,7 +9,7 @@ import { BusyIndicator } from '../platform/busy-indicator';
 import { debugLog } from '../shared/debug-log';
 import { SecureStore, type StoredValue } from '../platform/secure-store';
 import { AlertService, type ModalButton, type ModalValues } from './alert.service';
-import { STORE_KEYS } from './device-vault';
+import { STORE_KEYS } from './store-keys';
 import { ModalPages } from './modal-pages';
 
 /** The two store keys of one kind of code. */

@@ -26,7 +26,7 @@ import { LAUNCH_SCREEN_MS, LaunchScreen } from '../../platform/launch-screen';
 import { SecureStore, type StoredValue } from '../../platform/secure-store';
 import { AlertService } from '../../services/alert.service';
 import { DeviceUnlink } from '../../services/device-unlink';
-import { STORE_KEYS } from '../../services/device-vault';
+import { STORE_KEYS } from '../../services/store-keys';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
 

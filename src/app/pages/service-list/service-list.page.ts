@@ -38,7 +38,7 @@ import { ScreenPrivacy } from '../../platform/screen-privacy';
 import { SecureStore } from '../../platform/secure-store';
 import { AlertService } from '../../services/alert.service';
 import { CredentialHosts } from '../../services/credential-hosts';
-import { STORE_KEYS } from '../../services/device-vault';
+import { STORE_KEYS } from '../../services/store-keys';
 import { ModalPages } from '../../services/modal-pages';
 import { PushService } from '../../services/push.service';
 import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';

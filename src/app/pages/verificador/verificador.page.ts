@@ -32,7 +32,7 @@ import { DeviceInfo } from '../../platform/device-info';
 import { markup } from '../../shared/markup';
 import { SecureStore } from '../../platform/secure-store';
 import { AlertService } from '../../services/alert.service';
-import { STORE_KEYS } from '../../services/device-vault';
+import { STORE_KEYS } from '../../services/store-keys';
 import { type FieldChange, UtilsService } from '../../services/utils.service';
 import { isSafePhotoSource } from '../service-list/secret-scanner';
 import {

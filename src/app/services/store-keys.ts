@@ -1,0 +1,23 @@
+/** Every key that the app keeps in the secure store. */
+export const STORE_KEYS = {
+  idCiutada: 'idCiutada',
+  privateKey: 'pkcs1_private_key',
+  publicKey: 'pkcs8_public_key',
+  otp: 'otp',
+  otpExpiry: 'otpExpiry',
+  otpPassword: 'otpPassword',
+  otpPasswordExpiry: 'otpPasswordExpiry',
+  otpDniPassword: 'otpDniPassword',
+  otpDniPasswordExpiry: 'otpDniPasswordExpiry',
+} as const;
+
+/** The keys an unbinding removes, in order; the document code stays. */
+export const BINDING_KEYS = [
+  STORE_KEYS.idCiutada,
+  STORE_KEYS.publicKey,
+  STORE_KEYS.privateKey,
+  STORE_KEYS.otp,
+  STORE_KEYS.otpExpiry,
+  STORE_KEYS.otpPassword,
+  STORE_KEYS.otpPasswordExpiry,
+] as const;
