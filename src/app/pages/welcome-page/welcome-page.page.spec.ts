@@ -17,7 +17,7 @@ import { UtilsService } from '../../services/utils.service';
 import { SLIDE_VIEW, type SliderOptions } from './slide-view';
 import { completeLink, readSlidesFile, stripSlash } from './slides-file';
 import { SLIDE_LINK_VIEW, WelcomePagePage } from './welcome-page.page';
-import { KeptWelcomeSlides } from './welcome-slides.resolver';
+import { KeptWelcomeSlides } from './kept-welcome-slides';
 
 const CONTENT = 'https://content.test/prod/v2-3/';
 

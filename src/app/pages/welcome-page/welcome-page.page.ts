@@ -29,7 +29,7 @@ import { type BrowserViewOptions, InAppBrowser } from '../../platform/in-app-bro
 import { UtilsService } from '../../services/utils.service';
 import { SLIDE_VIEW, type SliderOptions } from './slide-view';
 import { completeLink, DEFAULT_TRANS_TIME, readSlidesFile, type SlidesFile, stripSlash } from './slides-file';
-import { KeptWelcomeSlides } from './welcome-slides.resolver';
+import { KeptWelcomeSlides } from './kept-welcome-slides';
 
 /** The link of a button that leaves the slideshow. */
 export const LEAVE = 'default';

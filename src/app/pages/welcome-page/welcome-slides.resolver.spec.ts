@@ -9,7 +9,7 @@ import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { SecureStore } from '../../platform/secure-store';
 import { WELCOME_SLIDES_FILE } from '../../services/unbound-start';
 import { readRouteValues, type RouteValues, routeValuesState } from '../route-values';
-import { KeptWelcomeSlides } from './welcome-slides.resolver';
+import { KeptWelcomeSlides } from './kept-welcome-slides';
 import { welcomeRoutes } from './welcome.routes';
 
 const SLIDES = '{"transTime": 2000, "pages": [{"contentURL": "slides/a.png"}]}';

@@ -1,30 +1,14 @@
-import { inject, Injectable } from '@angular/core';
+import { inject } from '@angular/core';
 import { RedirectCommand, type ResolveFn, Router } from '@angular/router';
 
 import { readRouteValues, routeValuesOfAddress, routeValuesState } from '../route-values';
 import { UnboundStart, WELCOME_SLIDES_FILE } from '../../services/unbound-start';
 import { debugLog } from '../../shared/debug-log';
+import { KeptWelcomeSlides } from './kept-welcome-slides';
 import { readSlidesFile } from './slides-file';
 
 /** The home page's address: its values travel in memory. */
 const HOME = '/home/null/null/null';
-
-/** The slides file read before the welcome page was made, kept for the page's first showing. */
-@Injectable({ providedIn: 'root' })
-export class KeptWelcomeSlides {
-  private file: Promise<string | null> | null = null;
-
-  keep(file: Promise<string | null>): void {
-    this.file = file;
-  }
-
-  /** The kept file, once; null when none is kept. */
-  take(): Promise<string | null> | null {
-    const file = this.file;
-    this.file = null;
-    return file;
-  }
-}
 
 /**
  * The welcome route's resolver: as the app's first page, without slides to show, the route goes
