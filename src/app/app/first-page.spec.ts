@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 
-import { FIRST_PAGE_WAIT_MS, FirstPage } from '../services/first-page';
+import { CONTENTFUL_PAINT_WAIT_MS, FIRST_PAGE_WAIT_MS, FirstPage } from '../services/first-page';
 import { PreloadAfterFirstPaint } from './first-page';
 
 describe('FirstPage', () => {
@@ -30,6 +30,65 @@ describe('FirstPage', () => {
     expect(await settled(first.painted)).toBe(false);
     frames[0](0);
     expect(await settled(first.painted)).toBe(true);
+  });
+
+  describe('in a browser that reports its paints', () => {
+    /** A paint observer stand-in; `report()` makes the first contentful paint known and tells it. */
+    function paintReports(alreadyPainted: boolean) {
+      let painted = alreadyPainted;
+      const observers: (() => void)[] = [];
+      class FakeObserver {
+        static readonly supportedEntryTypes = ['paint'];
+        constructor(private readonly callback: () => void) {}
+        observe(): void {
+          observers.push(this.callback);
+        }
+        disconnect(): void {
+          observers.splice(observers.indexOf(this.callback), 1);
+        }
+      }
+      vi.stubGlobal('PerformanceObserver', FakeObserver);
+      vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+        name === 'first-contentful-paint' && painted ? [{} as PerformanceEntry] : [],
+      );
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => callback(0));
+      return {
+        observers,
+        report: () => {
+          painted = true;
+          for (const observer of [...observers]) observer();
+        },
+      };
+    }
+
+    afterEach(() => vi.restoreAllMocks());
+
+    it('waits after the frame for the report of the first contentful paint', async () => {
+      vi.useFakeTimers();
+      const paints = paintReports(false);
+      const first = new FirstPage();
+      first.shown();
+      expect(await settled(first.painted)).toBe(false);
+      paints.report();
+      expect(await settled(first.painted)).toBe(true);
+      expect(paints.observers).toHaveLength(0);
+    });
+
+    it.each([
+      ['has already been reported', true, 0],
+      ['is never reported', false, CONTENTFUL_PAINT_WAIT_MS],
+    ])('counts the page as painted when the paint %s, after %i ms', async (_, already, waitMs) => {
+      vi.useFakeTimers();
+      paintReports(already);
+      const first = new FirstPage();
+      first.shown();
+      if (waitMs > 0) {
+        await vi.advanceTimersByTimeAsync(waitMs - 1);
+        expect(await settled(first.painted)).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(await settled(first.painted)).toBe(true);
+    });
   });
 
   it('gives up waiting for a frame that never comes (a page in the background)', async () => {

@@ -80,3 +80,32 @@ export function afterNextPaint(fallbackMs: number): Promise<void> {
     );
   });
 }
+
+/**
+ * Resolves once the browser has reported the page's first contentful paint, whose time is when its
+ * frame reached the screen (a little after the task that drew it): at once where it has already, or
+ * where the browser reports no paints; after `fallbackMs` all the same.
+ */
+export function afterFirstContentfulPaint(fallbackMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const reported = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+    if (
+      typeof PerformanceObserver !== 'function' ||
+      !PerformanceObserver.supportedEntryTypes?.includes('paint') ||
+      reported()
+    ) {
+      resolve();
+      return;
+    }
+    const observer = new PerformanceObserver(() => {
+      if (reported()) done();
+    });
+    const fallback = setTimeout(done, fallbackMs);
+    function done(): void {
+      clearTimeout(fallback);
+      observer.disconnect();
+      resolve();
+    }
+    observer.observe({ type: 'paint' });
+  });
+}
