@@ -21,11 +21,8 @@ test.describe('the start of an unbound phone without welcome slides', () => {
     await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
     await expect(field(page, 'id-ciutada')).toHaveValue('A-123-45678');
     await expect(field(page, 'codi-validacio')).toHaveValue('Q2AGT9KR');
-    expect(await page.evaluate(() => (window as unknown as { __seen: { welcome: boolean } }).__seen)).toEqual(
-      {
-        welcome: false,
-      },
-    );
+    const seen = await page.evaluate(() => (window as unknown as { __seen: { welcome: boolean } }).__seen);
+    expect(seen.welcome).toBe(false);
     // No entry of the welcome route (nor of the values' address) lies behind the home page.
     await page.goBack();
     expect(page.url()).not.toMatch(/\/(welcome|home)\//);

@@ -27,12 +27,17 @@ export class UnboundStart {
   }
 
   /**
-   * The welcome slides' file: the one fetched ahead at start, once; any later showing fetches it
-   * anew, as does a showing without a head start.
+   * The welcome slides' file: the one fetched ahead at start (or kept by `keepForPage`), once; any
+   * later showing fetches it anew, as does a showing without a head start.
    */
   welcomeSlides(): Promise<string | null> {
     const fetched = this.slides ?? this.content.getFile(WELCOME_SLIDES_FILE);
     this.slides = null;
     return fetched;
+  }
+
+  /** Keeps a file read before the welcome page was made, so that its first showing takes that one. */
+  keepForPage(fetched: Promise<string | null>): void {
+    this.slides = fetched;
   }
 }

@@ -14,10 +14,10 @@ import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
 import { ServiceLaunch, type StepUpCodeSource } from '../../services/service-launch';
 
 import { UtilsService } from '../../services/utils.service';
+import { UnboundStart } from '../../services/unbound-start';
 import { SLIDE_VIEW, type SliderOptions } from './slide-view';
 import { completeLink, readSlidesFile, stripSlash } from './slides-file';
 import { SLIDE_LINK_VIEW, WelcomePagePage } from './welcome-page.page';
-import { KeptWelcomeSlides } from './kept-welcome-slides';
 
 const CONTENT = 'https://content.test/prod/v2-3/';
 
@@ -259,7 +259,7 @@ describe('WelcomePagePage', () => {
     it('shows the file its route has read already, once; a later showing fetches it anew', async () => {
       const setup = setUp();
       const kept = '{"pages": [{"contentURL": "kept.png"}, {"contentURL": "kept2.png"}]}';
-      TestBed.inject(KeptWelcomeSlides).keep(Promise.resolve(kept));
+      TestBed.inject(UnboundStart).keepForPage(Promise.resolve(kept));
       await show(setup);
       const pictures = () =>
         [...setup.element.querySelectorAll('.picture img')].map((img) => img.getAttribute('src'));

@@ -29,7 +29,6 @@ import { type BrowserViewOptions, InAppBrowser } from '../../platform/in-app-bro
 import { UtilsService } from '../../services/utils.service';
 import { SLIDE_VIEW, type SliderOptions } from './slide-view';
 import { completeLink, DEFAULT_TRANS_TIME, readSlidesFile, type SlidesFile, stripSlash } from './slides-file';
-import { KeptWelcomeSlides } from './kept-welcome-slides';
 
 /** The link of a button that leaves the slideshow. */
 export const LEAVE = 'default';
@@ -83,7 +82,6 @@ export class WelcomePagePage implements OnDestroy {
   private readonly navigation = inject(NavController);
   private readonly content = inject(ContentClient);
   private readonly unboundStart = inject(UnboundStart);
-  private readonly keptSlides = inject(KeptWelcomeSlides);
   private readonly firstPage = inject(FirstPage);
   private readonly zelUrls = inject(ZelUrls);
   private readonly utils = inject(UtilsService);
@@ -134,11 +132,8 @@ export class WelcomePagePage implements OnDestroy {
     const fileName = this.isModal
       ? `presentacio_${encodeURIComponent(this.tipusSlides())}.json`
       : WELCOME_SLIDES_FILE;
-    // In page mode: the file the route has read already, the one fetched ahead at start, or a new one.
     const reading = readSlidesFile(
-      await (this.isModal
-        ? this.content.getFile(fileName)
-        : (this.keptSlides.take() ?? this.unboundStart.welcomeSlides())),
+      await (this.isModal ? this.content.getFile(fileName) : this.unboundStart.welcomeSlides()),
     );
     if (!this.isCurrent(showing)) return;
     if (!reading.ok) {

@@ -7,9 +7,8 @@ import { ContentClient } from '../../api/content-client';
 import { routes } from '../../app/app.routes';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { SecureStore } from '../../platform/secure-store';
-import { WELCOME_SLIDES_FILE } from '../../services/unbound-start';
+import { UnboundStart, WELCOME_SLIDES_FILE } from '../../services/unbound-start';
 import { readRouteValues, type RouteValues, routeValuesState } from '../route-values';
-import { KeptWelcomeSlides } from './kept-welcome-slides';
 import { welcomeRoutes } from './welcome.routes';
 
 const SLIDES = '{"transTime": 2000, "pages": [{"contentURL": "slides/a.png"}]}';
@@ -116,7 +115,7 @@ describe('the welcome route', () => {
     expect(router.url).toBe('/welcome/null/null/null');
     expect(made.map((page) => page.path)).toEqual(['welcome']);
     // What the page's first showing takes: the file read here, not a second request.
-    expect(await TestBed.inject(KeptWelcomeSlides).take()).toBe(SLIDES);
+    expect(await TestBed.inject(UnboundStart).welcomeSlides()).toBe(SLIDES);
     expect(content.getFile).toHaveBeenCalledTimes(1);
   });
 

@@ -4,7 +4,6 @@ import { RedirectCommand, type ResolveFn, Router } from '@angular/router';
 import { readRouteValues, routeValuesOfAddress, routeValuesState } from '../route-values';
 import { UnboundStart, WELCOME_SLIDES_FILE } from '../../services/unbound-start';
 import { debugLog } from '../../shared/debug-log';
-import { KeptWelcomeSlides } from './kept-welcome-slides';
 import { readSlidesFile } from './slides-file';
 
 /** The home page's address: its values travel in memory. */
@@ -24,11 +23,11 @@ const HOME = '/home/null/null/null';
 export const welcomeSlidesResolver: ResolveFn<true | RedirectCommand> = async (route) => {
   const router = inject(Router);
   if (router.navigated) return true;
-  const kept = inject(KeptWelcomeSlides);
-  const fetched = inject(UnboundStart).welcomeSlides();
+  const unboundStart = inject(UnboundStart);
+  const fetched = unboundStart.welcomeSlides();
   const reading = readSlidesFile(await fetched);
   if (reading.ok) {
-    kept.keep(fetched);
+    unboundStart.keepForPage(fetched);
     return true;
   }
   debugLog(`No welcome slides: ${reading.reason} (${WELCOME_SLIDES_FILE})`);
