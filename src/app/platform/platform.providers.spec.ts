@@ -74,5 +74,6 @@ describe('providePlatform in a browser', () => {
     await vi.waitFor(() => expect(lines.some((line) => line.includes('Aborted'))).toBe(true), {
       timeout: 10_000,
     });
-  });
+    // The test's own limit leaves room for both waits above.
+  }, 25_000);
 });
