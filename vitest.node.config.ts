@@ -7,6 +7,7 @@ export default defineConfig({
       'sandbox/test/**/*.test.ts',
       'test/integration/**/*.test.ts',
       'test/native/**/*.test.ts',
+      'test/web/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
     environment: 'node',

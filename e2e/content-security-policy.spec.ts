@@ -37,7 +37,8 @@ test.describe('the Content-Security-Policy of the web build', () => {
       await page.goto('/');
       await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
       const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-      expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+      // Inline script only by its hash: the index page's one that starts IndexedDB early.
+      expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-[\w+/]+=*';/);
       expect(policy).not.toContain("'unsafe-eval'");
       // Binding by a scan of the card: the camera view and the QR decoder's WebAssembly.
       await page.getByRole('button', { name: "ESCANEJA'L" }).click();

@@ -12,6 +12,7 @@ import path from 'node:path';
 
 import {
   contentSecurityPolicy,
+  inlineScriptsOf,
   withContentSecurityPolicy,
 } from '../src/environments/content-security-policy';
 import type { Environment } from '../src/environments/environment.model';
@@ -25,8 +26,10 @@ export async function writeContentSecurityPolicy(
   const { environment } = (await import(
     profile === 'local' ? '../src/environments/environment.local' : '../src/environments/environment'
   )) as { environment: Environment };
-  const policy = contentSecurityPolicy(environment);
-  const indexHtml = withContentSecurityPolicy(fs.readFileSync(indexFile, 'utf8'), policy);
+  const page = fs.readFileSync(indexFile, 'utf8');
+  const hashes = inlineScriptsOf(page).map((script) => createHash('sha256').update(script).digest('base64'));
+  const policy = contentSecurityPolicy(environment, hashes);
+  const indexHtml = withContentSecurityPolicy(page, policy);
   fs.writeFileSync(indexFile, indexHtml);
   updateServiceWorkerHash(indexFile, indexHtml);
   return policy;

@@ -1,5 +1,5 @@
 import { TEST_SETTINGS } from '../testing/test-settings';
-import { contentSecurityPolicy, withContentSecurityPolicy } from './content-security-policy';
+import { contentSecurityPolicy, inlineScriptsOf, withContentSecurityPolicy } from './content-security-policy';
 
 /** The policy's directives by name. */
 function directives(policy: string): Record<string, string[]> {
@@ -33,6 +33,11 @@ describe('contentSecurityPolicy', () => {
     expect(policy['object-src']).toEqual(["'none'"]);
   });
 
+  it("admits the page's inline scripts by their hashes only", () => {
+    const policy = directives(contentSecurityPolicy(TEST_SETTINGS, ['AAAA', 'BBBB']));
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", "'sha256-AAAA'", "'sha256-BBBB'"]);
+  });
+
   it('admits a plain-http stand-in of the settings for frames and pictures too', () => {
     const sandbox = 'http://127.0.0.1:8787';
     const local = {
@@ -62,5 +67,25 @@ describe('withContentSecurityPolicy', () => {
 
   it('refuses a page without a character set', () => {
     expect(() => withContentSecurityPolicy('<html></html>', "default-src 'self'")).toThrow();
+  });
+});
+
+describe('inlineScriptsOf', () => {
+  it.each([
+    ['an inline script, as written', '<head><script>\n  go();\n</script></head>', ['\n  go();\n']],
+    [
+      'with attributes',
+      '<script type="text/javascript">a()</script><SCRIPT nonce="x">b()</SCRIPT>',
+      ['a()', 'b()'],
+    ],
+    [
+      'not a script with a source',
+      '<script src="main.js" type="module"></script><script async src=x.js></script>',
+      [],
+    ],
+    ['an empty one', '<script></script>', ['']],
+    ['none', '<html><head></head></html>', []],
+  ])('finds %s', (_case, page, scripts) => {
+    expect(inlineScriptsOf(page)).toEqual(scripts);
   });
 });

@@ -3,8 +3,9 @@ import type { Environment } from './environment.model';
 /**
  * The Content-Security-Policy of the web build, from its build settings:
  *
- * - scripts only from the app's own origin, without inline script or eval ('wasm-unsafe-eval'
- *   lets the QR decoder compile its own WebAssembly from the app's assets, and nothing else);
+ * - scripts only from the app's own origin, without eval ('wasm-unsafe-eval' lets the QR decoder
+ *   compile its own WebAssembly from the app's assets, and nothing else) and without inline script
+ *   other than the index page's own, each named by its hash (`inlineScriptsOf`);
  * - connections only to the app itself and the hosts the settings name (the identity service, the
  *   identity pool, the content server, the push relay);
  * - frames (the in-app browser) only over https, and pictures from the app, data:, blob: (the
@@ -14,7 +15,7 @@ import type { Environment } from './environment.model';
  * A host of the settings that is plain http (the sandbox of the local profile) is also allowed for
  * frames and pictures: its demo services and their pictures live there.
  */
-export function contentSecurityPolicy(settings: Environment): string {
+export function contentSecurityPolicy(settings: Environment, scriptHashes: readonly string[] = []): string {
   const hosts = [
     ...Object.values(settings.hosts),
     settings.cognitoEndpoint,
@@ -24,7 +25,7 @@ export function contentSecurityPolicy(settings: Environment): string {
   const plainHttp = origins.filter((origin) => origin.startsWith('http:'));
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+    ['script-src', ["'self'", "'wasm-unsafe-eval'", ...scriptHashes.map((hash) => `'sha256-${hash}'`)]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...plainHttp]],
     ['font-src', ["'self'"]],
@@ -36,6 +37,11 @@ export function contentSecurityPolicy(settings: Environment): string {
     ['form-action', ["'self'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+/** The texts of the page's inline scripts (those without a `src`), as the browser hashes them. */
+export function inlineScriptsOf(indexHtml: string): string[] {
+  return [...indexHtml.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]);
 }
 
 /** The index page with the policy as its first meta element after the character set. */

@@ -1,6 +1,12 @@
 import { SecureStore, type StoredValue } from './secure-store';
 
-const DATABASE = 'arvela-vault';
+/**
+ * The store's database. The index page opens it as soon as the page starts, while the app's code
+ * is still loading: a browser session's first open starts IndexedDB's storage (tens of ms on a new
+ * profile), which the start's first read would otherwise wait for. That open creates nothing: a
+ * database that does not exist yet has its upgrade undone, and is made here with its tables.
+ */
+export const VAULT_DATABASE = 'arvela-vault';
 const ENTRIES = 'entries';
 const KEYS = 'keys';
 const VAULT_KEY_ID = 'vault-key';
@@ -19,7 +25,7 @@ export class IndexedDbSecureStore extends SecureStore {
   private database: Promise<IDBDatabase> | null = null;
   private vaultKey: Promise<CryptoKey> | null = null;
 
-  constructor(private readonly databaseName = DATABASE) {
+  constructor(private readonly databaseName = VAULT_DATABASE) {
     super();
   }
 
