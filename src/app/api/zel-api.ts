@@ -94,6 +94,14 @@ export class ZelApi {
     return this.cycle.userData;
   }
 
+  /**
+   * Loads the code of the Cognito and signed clients, which an operation about to be called will
+   * need (a failed load is tried again by the operation).
+   */
+  prepararClients(): void {
+    this.cycle.remote().catch(() => undefined);
+  }
+
   /** One turn of the background cycle: obtains credentials and builds both clients. */
   inicialitzarAPIPerZel(): void {
     void this.cycle.turn();
