@@ -2,7 +2,7 @@ import { inject, Injector } from '@angular/core';
 
 import { BusyIndicator } from './busy-indicator';
 import { loadOnce } from '../shared/load-once';
-import { escapeHtml } from '../shared/markup';
+import { escapeHtml } from '../shared/escape-html';
 
 /**
  * The busy indicator of both the web build and the native apps: Ionic's loading overlay, loaded

@@ -10,7 +10,7 @@ import { FakeBarcodeScanner } from '../../platform/barcode-scanner.fake';
 import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
 import type { PlatformName } from '../../platform/device-info';
 import { FakeDeviceInfo } from '../../platform/device-info.fake';
-import { escapeHtml } from '../../shared/markup';
+import { escapeHtml } from '../../shared/escape-html';
 import { SecureStore } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { UtilsService } from '../../services/utils.service';
