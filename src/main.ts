@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppComponent } from './app/app/app.component';
 import { appConfig } from './app/app/app.config';
-import { runsInFrame } from './app/platform/dom-helpers';
+import { runsInFrame } from './app/platform/document-start';
 import { runsNatively } from './app/platform/native-platform';
 import { webPlatform } from './app/platform/platform.providers.web';
 

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { afterFirstContentfulPaint, afterNextPaint } from '../platform/dom-helpers';
+import { afterFirstContentfulPaint, afterNextPaint } from '../platform/document-start';
 
 /** How long work waits for the first page when no page is painted (a page opened in the background). */
 export const FIRST_PAGE_WAIT_MS = 3000;
