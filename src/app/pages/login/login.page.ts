@@ -19,6 +19,7 @@ import type { IdentityRecord } from '../../api/identity-records';
 import { ZelApi } from '../../api/zel-api';
 import { serviceListHandOver, type ServiceListHandOver } from '../hand-over';
 import { HeaderComponent } from '../../components/header/header.component';
+import { IonicWarmUpComponent } from '../../components/warm-up/ionic-warm-up.component';
 import { BusyIndicator } from '../../platform/busy-indicator';
 import { debugLog } from '../../shared/debug-log';
 import { DeviceInfo } from '../../platform/device-info';
@@ -55,6 +56,7 @@ export const ERR_STORED_BINDING = 'ERR_STORED-BINDING';
     IonSpinner,
     TranslatePipe,
     HeaderComponent,
+    IonicWarmUpComponent,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
