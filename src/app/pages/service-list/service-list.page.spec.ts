@@ -26,9 +26,12 @@ import { VerificadorPage } from '../verificador/verificador.page';
 import { DrawerComponent } from './drawer/drawer.component';
 import { IdCardComponent } from './id-card/id-card.component';
 import { DRAWER_CLOSING_MS, REFRESH_MS, ServiceListPage } from './service-list.page';
-import { nextRenderStep } from './stepwise-render';
+import { nextRenderStep, type RenderState } from './stepwise-render';
 
-@Component({ selector: 'app-header', template: '' })
+@Component({
+  selector: 'app-header',
+  template: '@if (logoutButton() === true) {<span class="options"></span>}',
+})
 class HeaderStub {
   readonly titol = input<unknown>();
   readonly logoutButton = input<unknown>();
@@ -224,15 +227,17 @@ describe('ServiceListPage', () => {
       ]);
     });
 
-    it('draws the card first, then the header, then one service card at a time, then the save button', async () => {
+    it('draws the drawer first, then the card in it, the header, its options, one service card at a time, the save button', async () => {
       const setup = setUp({
         handOver: handOverOf({ services: [service({ title: 'A' }), service({ title: 'B' })] }),
       });
       const root = setup.fixture.nativeElement as HTMLElement;
       const drawn = () =>
         [
+          root.querySelector('drawer') ? 'drawer' : '',
           root.querySelector('user-id-card-two') ? 'card' : '',
           root.querySelector('app-header') ? 'header' : '',
+          root.querySelector('app-header .options') ? 'options' : '',
           `${root.querySelectorAll('ion-card').length} services`,
           root.querySelector('.save-card') ? 'save' : '',
         ]
@@ -246,60 +251,40 @@ describe('ServiceListPage', () => {
       await enter(setup);
       watch.disconnect();
       expect(states).toEqual([
-        'card 0 services',
-        'card header 0 services',
-        'card header 1 services',
-        'card header 2 services',
-        'card header 2 services save',
+        'drawer 0 services',
+        'drawer card 0 services',
+        'drawer card header 0 services',
+        'drawer card header options 0 services',
+        'drawer card header options 1 services',
+        'drawer card header options 2 services',
+        'drawer card header options 2 services save',
       ]);
     });
 
-    it.each<[string, number, Parameters<typeof nextRenderStep>[1], number | null]>([
-      [
-        'the card waits for the page to be shown',
-        0,
-        { shown: false, cardDrawn: true, listShown: true, services: 2 },
-        null,
-      ],
-      [
-        'the header waits for the card',
-        0,
-        { shown: true, cardDrawn: false, listShown: true, services: 2 },
-        null,
-      ],
-      ['the header follows the card', 0, { shown: true, cardDrawn: true, listShown: false, services: 2 }, 1],
-      [
-        'the services wait for the list',
-        1,
-        { shown: true, cardDrawn: true, listShown: false, services: 2 },
-        null,
-      ],
-      [
-        'the first service follows the header',
-        1,
-        { shown: true, cardDrawn: true, listShown: true, services: 2 },
-        2,
-      ],
-      [
-        'the last service is drawn',
-        3,
-        { shown: true, cardDrawn: true, listShown: true, services: 2 },
-        Infinity,
-      ],
-      [
-        'an empty list ends at once',
-        1,
-        { shown: true, cardDrawn: true, listShown: true, services: 0 },
-        Infinity,
-      ],
-      [
-        'a drawn page stays drawn',
-        Infinity,
-        { shown: true, cardDrawn: true, listShown: true, services: 5 },
-        null,
-      ],
-    ])('steps through the first render: %s', (_, step, page, next) => {
-      expect(nextRenderStep(step, page)).toBe(next);
+    const page = (state: Partial<RenderState>): RenderState => ({
+      shown: true,
+      cardData: true,
+      cardDrawn: true,
+      listShown: true,
+      services: 2,
+      ...state,
+    });
+    it.each<[string, number, RenderState, number | null]>([
+      ['the card follows its drawer', 0, page({ shown: false, cardDrawn: false }), 1],
+      ['the card waits for its data', 0, page({ shown: false, cardData: false, cardDrawn: false }), null],
+      ['a page without card data goes on once shown', 0, page({ cardData: false }), 1],
+      ['the header waits for the page to be shown', 1, page({ shown: false }), null],
+      ['the header waits for the card', 1, page({ cardDrawn: false }), null],
+      ['the header follows the card', 1, page({ listShown: false }), 2],
+      ["the header's options follow the header", 2, page({ listShown: false }), 3],
+      ['the services wait for the list', 3, page({ listShown: false }), null],
+      ["the first service follows the header's options", 3, page({}), 4],
+      ['the second service follows the first', 4, page({}), 5],
+      ['the last service is drawn', 5, page({}), Infinity],
+      ['an empty list ends at once', 3, page({ services: 0 }), Infinity],
+      ['a drawn page stays drawn', Infinity, page({ services: 5 }), null],
+    ])('steps through the first render: %s', (_, step, state, next) => {
+      expect(nextRenderStep(step, state)).toBe(next);
     });
 
     it.each<[string, unknown, boolean]>([
