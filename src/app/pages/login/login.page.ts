@@ -133,7 +133,10 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
       return;
     }
     this.autenticant.set(false);
-    await this.navigation.navigateRoot('/service-list', { state: { handOver: this.handOver(result.data) } });
+    const handOver = this.handOver(result.data);
+    // The main page is made in a task of its own, apart from the handling of the service's answer.
+    await new Promise((next) => setTimeout(next));
+    await this.navigation.navigateRoot('/service-list', { state: { handOver } });
   }
 
   /** Unlinks this device once the member confirms, and says so. */
