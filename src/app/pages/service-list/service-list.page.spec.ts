@@ -227,7 +227,7 @@ describe('ServiceListPage', () => {
       ]);
     });
 
-    it('draws the drawer first, then the card in it, the header, its options, one service card at a time, the save button', async () => {
+    it('draws the frame with the drawer first, then the card in it, the header, its options, one service card at a time, the save button', async () => {
       const setup = setUp({
         handOver: handOverOf({ services: [service({ title: 'A' }), service({ title: 'B' })] }),
       });
@@ -270,18 +270,19 @@ describe('ServiceListPage', () => {
       ...state,
     });
     it.each<[string, number, RenderState, number | null]>([
-      ['the card follows its drawer', 0, page({ shown: false, cardDrawn: false }), 1],
-      ['the card waits for its data', 0, page({ shown: false, cardData: false, cardDrawn: false }), null],
-      ['a page without card data goes on once shown', 0, page({ cardData: false }), 1],
-      ['the header waits for the page to be shown', 1, page({ shown: false }), null],
-      ['the header waits for the card', 1, page({ cardDrawn: false }), null],
-      ['the header follows the card', 1, page({ listShown: false }), 2],
-      ["the header's options follow the header", 2, page({ listShown: false }), 3],
-      ['the services wait for the list', 3, page({ listShown: false }), null],
-      ["the first service follows the header's options", 3, page({}), 4],
-      ['the second service follows the first', 4, page({}), 5],
-      ['the last service is drawn', 5, page({}), Infinity],
-      ['an empty list ends at once', 3, page({ services: 0 }), Infinity],
+      ['the frame follows the page', 0, page({ shown: false, cardData: false, cardDrawn: false }), 1],
+      ['the card follows the frame with its drawer', 1, page({ shown: false, cardDrawn: false }), 2],
+      ['the card waits for its data', 1, page({ shown: false, cardData: false, cardDrawn: false }), null],
+      ['a page without card data goes on once shown', 1, page({ cardData: false }), 2],
+      ['the header waits for the page to be shown', 2, page({ shown: false }), null],
+      ['the header waits for the card', 2, page({ cardDrawn: false }), null],
+      ['the header follows the card', 2, page({ listShown: false }), 3],
+      ["the header's options follow the header", 3, page({ listShown: false }), 4],
+      ['the services wait for the list', 4, page({ listShown: false }), null],
+      ["the first service follows the header's options", 4, page({}), 5],
+      ['the second service follows the first', 5, page({}), 6],
+      ['the last service is drawn', 6, page({}), Infinity],
+      ['an empty list ends at once', 4, page({ services: 0 }), Infinity],
       ['a drawn page stays drawn', Infinity, page({ services: 5 }), null],
     ])('steps through the first render: %s', (_, step, state, next) => {
       expect(nextRenderStep(step, state)).toBe(next);

@@ -134,8 +134,8 @@ export class ServiceListPage implements OnDestroy {
   protected readonly qrCodeSource = signal('');
 
   /**
-   * The first render, in steps: the drawer, the card in it, the header, its options button, one
-   * service card at a time, the save button.
+   * The first render, in steps: the page's frame with the drawer, the card in it, the header, its
+   * options button, one service card at a time, the save button.
    */
   private readonly render = new StepwiseRender(() => ({
     shown: this.show(),
@@ -144,6 +144,8 @@ export class ServiceListPage implements OnDestroy {
     listShown: !!this.serveis() && this.queryServerFeta(),
     services: this.serveis()?.length ?? 0,
   }));
+  /** The page's content area with the drawer, a step after the page itself. */
+  protected readonly frameDrawn = computed(() => this.render.step() >= RENDER_STEPS.frame);
   /** The card is drawn in the drawer, in a step after the drawer's own. */
   protected readonly cardStepTaken = computed(() => this.render.step() >= RENDER_STEPS.card);
   /** The header is drawn: the page has been shown and the card has had its own step. */
