@@ -227,13 +227,14 @@ describe('ServiceListPage', () => {
       ]);
     });
 
-    it('draws the frame with the drawer first, then the card in it, the header, its options, one service card at a time, the save button', async () => {
+    it('draws the frame, then the drawer, the card in it, the header, its options, one service card at a time, the save button', async () => {
       const setup = setUp({
         handOver: handOverOf({ services: [service({ title: 'A' }), service({ title: 'B' })] }),
       });
       const root = setup.fixture.nativeElement as HTMLElement;
       const drawn = () =>
         [
+          root.querySelector('ion-content') ? 'frame' : '',
           root.querySelector('drawer') ? 'drawer' : '',
           root.querySelector('user-id-card-two') ? 'card' : '',
           root.querySelector('app-header') ? 'header' : '',
@@ -251,13 +252,14 @@ describe('ServiceListPage', () => {
       await enter(setup);
       watch.disconnect();
       expect(states).toEqual([
-        'drawer 0 services',
-        'drawer card 0 services',
-        'drawer card header 0 services',
-        'drawer card header options 0 services',
-        'drawer card header options 1 services',
-        'drawer card header options 2 services',
-        'drawer card header options 2 services save',
+        'frame 0 services',
+        'frame drawer 0 services',
+        'frame drawer card 0 services',
+        'frame drawer card header 0 services',
+        'frame drawer card header options 0 services',
+        'frame drawer card header options 1 services',
+        'frame drawer card header options 2 services',
+        'frame drawer card header options 2 services save',
       ]);
     });
 
@@ -271,18 +273,19 @@ describe('ServiceListPage', () => {
     });
     it.each<[string, number, RenderState, number | null]>([
       ['the frame follows the page', 0, page({ shown: false, cardData: false, cardDrawn: false }), 1],
-      ['the card follows the frame with its drawer', 1, page({ shown: false, cardDrawn: false }), 2],
-      ['the card waits for its data', 1, page({ shown: false, cardData: false, cardDrawn: false }), null],
-      ['a page without card data goes on once shown', 1, page({ cardData: false }), 2],
-      ['the header waits for the page to be shown', 2, page({ shown: false }), null],
-      ['the header waits for the card', 2, page({ cardDrawn: false }), null],
-      ['the header follows the card', 2, page({ listShown: false }), 3],
-      ["the header's options follow the header", 3, page({ listShown: false }), 4],
-      ['the services wait for the list', 4, page({ listShown: false }), null],
-      ["the first service follows the header's options", 4, page({}), 5],
-      ['the second service follows the first', 5, page({}), 6],
-      ['the last service is drawn', 6, page({}), Infinity],
-      ['an empty list ends at once', 4, page({ services: 0 }), Infinity],
+      ['the drawer follows the frame', 1, page({ shown: false, cardData: false, cardDrawn: false }), 2],
+      ['the card follows its drawer', 2, page({ shown: false, cardDrawn: false }), 3],
+      ['the card waits for its data', 2, page({ shown: false, cardData: false, cardDrawn: false }), null],
+      ['a page without card data goes on once shown', 2, page({ cardData: false }), 3],
+      ['the header waits for the page to be shown', 3, page({ shown: false }), null],
+      ['the header waits for the card', 3, page({ cardDrawn: false }), null],
+      ['the header follows the card', 3, page({ listShown: false }), 4],
+      ["the header's options follow the header", 4, page({ listShown: false }), 5],
+      ['the services wait for the list', 5, page({ listShown: false }), null],
+      ["the first service follows the header's options", 5, page({}), 6],
+      ['the second service follows the first', 6, page({}), 7],
+      ['the last service is drawn', 7, page({}), Infinity],
+      ['an empty list ends at once', 5, page({ services: 0 }), Infinity],
       ['a drawn page stays drawn', Infinity, page({ services: 5 }), null],
     ])('steps through the first render: %s', (_, step, state, next) => {
       expect(nextRenderStep(step, state)).toBe(next);

@@ -134,18 +134,22 @@ export class ServiceListPage implements OnDestroy {
   protected readonly qrCodeSource = signal('');
 
   /**
-   * The first render, in steps: the page's frame with the drawer, the card in it, the header, its
+   * The first render, in steps: the page's frame, the drawer, the card in it, the header, its
    * options button, one service card at a time, the save button.
    */
-  private readonly render = new StepwiseRender(() => ({
+  private readonly render: StepwiseRender = new StepwiseRender(() => ({
     shown: this.show(),
-    cardData: this.kvoCardData() !== undefined,
+    cardData: this.drawerCard() !== undefined,
     cardDrawn: !this.kvoCardData() || this.idCard() !== undefined,
     listShown: !!this.serveis() && this.queryServerFeta(),
     services: this.serveis()?.length ?? 0,
   }));
-  /** The page's content area with the drawer, a step after the page itself. */
+  /** The page's content area, a step after the page itself. */
   protected readonly frameDrawn = computed(() => this.render.step() >= RENDER_STEPS.frame);
+  /** The drawer with the card's data, once it has come, a step after the content area. */
+  protected readonly drawerCard = computed<CardData | undefined>(() =>
+    this.render.step() >= RENDER_STEPS.drawer ? this.kvoCardData() : undefined,
+  );
   /** The card is drawn in the drawer, in a step after the drawer's own. */
   protected readonly cardStepTaken = computed(() => this.render.step() >= RENDER_STEPS.card);
   /** The header is drawn: the page has been shown and the card has had its own step. */
