@@ -24,7 +24,8 @@ test.describe('the authentication page', () => {
   test('authenticates a bound device without ever showing its own content', async ({ page }) => {
     await page.addInitScript(() => {
       new MutationObserver(() => {
-        if (document.querySelector('app-login app-header, app-login ion-card')) {
+        // The unseen copy of the main page's elements, made while the attempt runs, shows nothing.
+        if (document.querySelector('app-login app-header, app-login ion-card:not(app-ionic-warm-up *)')) {
           (window as { loginContentShown?: boolean }).loginContentShown = true;
         }
       }).observe(document, { childList: true, subtree: true });

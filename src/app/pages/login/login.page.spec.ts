@@ -241,6 +241,17 @@ describe('LoginPage', () => {
       );
     });
 
+    it("makes the main page's elements ahead, unseen, while the first attempt runs, and not after it failed", async () => {
+      const setup = await setUp({ answers: [{ ok: false, error: 'ERR_GET-API-CLIENT' }] });
+      const warmUp = () => {
+        setup.fixture.detectChanges();
+        return (setup.fixture.nativeElement as HTMLElement).querySelector('app-ionic-warm-up');
+      };
+      expect(warmUp()?.getAttribute('aria-hidden')).toBe('true');
+      await enter(setup);
+      expect(warmUp()).toBeNull();
+    });
+
     it('retries from its button: the spinner while the attempt runs, then the hand-over', async () => {
       const setup = await setUp({ answers: [{ ok: false, error: 'ERR_GET-API-CLIENT' }] });
       await enter(setup);

@@ -19,6 +19,7 @@ import type { IdentityRecord } from '../../api/identity-records';
 import { ZelApi } from '../../api/zel-api';
 import { serviceListHandOver, type ServiceListHandOver } from '../hand-over';
 import { HeaderComponent } from '../../components/header/header.component';
+import { IonicWarmUpComponent } from '../../components/warm-up/ionic-warm-up.component';
 import { BusyIndicator } from '../../platform/busy-indicator';
 import { debugLog } from '../../shared/debug-log';
 import { DeviceInfo } from '../../platform/device-info';
@@ -55,6 +56,7 @@ export const ERR_STORED_BINDING = 'ERR_STORED-BINDING';
     IonSpinner,
     TranslatePipe,
     HeaderComponent,
+    IonicWarmUpComponent,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -131,7 +133,10 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
       return;
     }
     this.autenticant.set(false);
-    await this.navigation.navigateRoot('/service-list', { state: { handOver: this.handOver(result.data) } });
+    const handOver = this.handOver(result.data);
+    // The main page is made in a task of its own, apart from the handling of the service's answer.
+    await new Promise((next) => setTimeout(next));
+    await this.navigation.navigateRoot('/service-list', { state: { handOver } });
   }
 
   /** Unlinks this device once the member confirms, and says so. */

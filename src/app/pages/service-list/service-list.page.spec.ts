@@ -26,9 +26,12 @@ import { VerificadorPage } from '../verificador/verificador.page';
 import { DrawerComponent } from './drawer/drawer.component';
 import { IdCardComponent } from './id-card/id-card.component';
 import { DRAWER_CLOSING_MS, REFRESH_MS, ServiceListPage } from './service-list.page';
-import { nextRenderStep } from './stepwise-render';
+import { nextRenderStep, type RenderState } from './stepwise-render';
 
-@Component({ selector: 'app-header', template: '' })
+@Component({
+  selector: 'app-header',
+  template: '@if (logoutButton() === true) {<span class="options"></span>}',
+})
 class HeaderStub {
   readonly titol = input<unknown>();
   readonly logoutButton = input<unknown>();
@@ -224,15 +227,18 @@ describe('ServiceListPage', () => {
       ]);
     });
 
-    it('draws the card first, then the header, then one service card at a time, then the save button', async () => {
+    it('draws the frame, then the drawer, the card in it, the header, its options, one service card at a time, the save button', async () => {
       const setup = setUp({
         handOver: handOverOf({ services: [service({ title: 'A' }), service({ title: 'B' })] }),
       });
       const root = setup.fixture.nativeElement as HTMLElement;
       const drawn = () =>
         [
+          root.querySelector('ion-content') ? 'frame' : '',
+          root.querySelector('drawer') ? 'drawer' : '',
           root.querySelector('user-id-card-two') ? 'card' : '',
           root.querySelector('app-header') ? 'header' : '',
+          root.querySelector('app-header .options') ? 'options' : '',
           `${root.querySelectorAll('ion-card').length} services`,
           root.querySelector('.save-card') ? 'save' : '',
         ]
@@ -246,60 +252,43 @@ describe('ServiceListPage', () => {
       await enter(setup);
       watch.disconnect();
       expect(states).toEqual([
-        'card 0 services',
-        'card header 0 services',
-        'card header 1 services',
-        'card header 2 services',
-        'card header 2 services save',
+        'frame 0 services',
+        'frame drawer 0 services',
+        'frame drawer card 0 services',
+        'frame drawer card header 0 services',
+        'frame drawer card header options 0 services',
+        'frame drawer card header options 1 services',
+        'frame drawer card header options 2 services',
+        'frame drawer card header options 2 services save',
       ]);
     });
 
-    it.each<[string, number, Parameters<typeof nextRenderStep>[1], number | null]>([
-      [
-        'the card waits for the page to be shown',
-        0,
-        { shown: false, cardDrawn: true, listShown: true, services: 2 },
-        null,
-      ],
-      [
-        'the header waits for the card',
-        0,
-        { shown: true, cardDrawn: false, listShown: true, services: 2 },
-        null,
-      ],
-      ['the header follows the card', 0, { shown: true, cardDrawn: true, listShown: false, services: 2 }, 1],
-      [
-        'the services wait for the list',
-        1,
-        { shown: true, cardDrawn: true, listShown: false, services: 2 },
-        null,
-      ],
-      [
-        'the first service follows the header',
-        1,
-        { shown: true, cardDrawn: true, listShown: true, services: 2 },
-        2,
-      ],
-      [
-        'the last service is drawn',
-        3,
-        { shown: true, cardDrawn: true, listShown: true, services: 2 },
-        Infinity,
-      ],
-      [
-        'an empty list ends at once',
-        1,
-        { shown: true, cardDrawn: true, listShown: true, services: 0 },
-        Infinity,
-      ],
-      [
-        'a drawn page stays drawn',
-        Infinity,
-        { shown: true, cardDrawn: true, listShown: true, services: 5 },
-        null,
-      ],
-    ])('steps through the first render: %s', (_, step, page, next) => {
-      expect(nextRenderStep(step, page)).toBe(next);
+    const page = (state: Partial<RenderState>): RenderState => ({
+      shown: true,
+      cardData: true,
+      cardDrawn: true,
+      listShown: true,
+      services: 2,
+      ...state,
+    });
+    it.each<[string, number, RenderState, number | null]>([
+      ['the frame follows the page', 0, page({ shown: false, cardData: false, cardDrawn: false }), 1],
+      ['the drawer follows the frame', 1, page({ shown: false, cardData: false, cardDrawn: false }), 2],
+      ['the card follows its drawer', 2, page({ shown: false, cardDrawn: false }), 3],
+      ['the card waits for its data', 2, page({ shown: false, cardData: false, cardDrawn: false }), null],
+      ['a page without card data goes on once shown', 2, page({ cardData: false }), 3],
+      ['the header waits for the page to be shown', 3, page({ shown: false }), null],
+      ['the header waits for the card', 3, page({ cardDrawn: false }), null],
+      ['the header follows the card', 3, page({ listShown: false }), 4],
+      ["the header's options follow the header", 4, page({ listShown: false }), 5],
+      ['the services wait for the list', 5, page({ listShown: false }), null],
+      ["the first service follows the header's options", 5, page({}), 6],
+      ['the second service follows the first', 6, page({}), 7],
+      ['the last service is drawn', 7, page({}), Infinity],
+      ['an empty list ends at once', 5, page({ services: 0 }), Infinity],
+      ['a drawn page stays drawn', Infinity, page({ services: 5 }), null],
+    ])('steps through the first render: %s', (_, step, state, next) => {
+      expect(nextRenderStep(step, state)).toBe(next);
     });
 
     it.each<[string, unknown, boolean]>([

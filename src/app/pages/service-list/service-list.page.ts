@@ -49,7 +49,7 @@ import { SAVE_PNG_ERROR } from './id-card/card-export';
 import { IdCardComponent } from './id-card/id-card.component';
 import { qrRasterUrl } from './qr/qr-raster-url';
 import { SecretScanner } from './secret-scanner';
-import { StepwiseRender } from './stepwise-render';
+import { RENDER_STEPS, servicesDrawn, StepwiseRender } from './stepwise-render';
 
 /** The public configuration of the content server ("config.json"). */
 export interface PublicConfig {
@@ -112,7 +112,7 @@ export class ServiceListPage implements OnDestroy {
   protected readonly placeholderImage = PLACEHOLDER_IMAGE;
   protected readonly drawer = viewChild(DrawerComponent);
   /** The identity card, once it is in the page. */
-  private readonly cardDrawn = viewChild<unknown>('idCard');
+  private readonly idCard = viewChild<IdCardComponent>('idCard');
 
   readonly serveis = signal<ServiceEntry[] | undefined>(undefined);
   readonly nomEnDebat = signal('');
@@ -133,18 +133,32 @@ export class ServiceListPage implements OnDestroy {
   /** The picture in the QR area below the card: the card's QR code, once the page is shown. */
   protected readonly qrCodeSource = signal('');
 
-  /** The first render, in steps: the card, the header, one service card at a time, the save button. */
-  private readonly render = new StepwiseRender(() => ({
+  /**
+   * The first render, in steps: the page's frame, the drawer, the card in it, the header, its
+   * options button, one service card at a time, the save button.
+   */
+  private readonly render: StepwiseRender = new StepwiseRender(() => ({
     shown: this.show(),
-    cardDrawn: !this.kvoCardData() || this.cardDrawn() !== undefined,
+    cardData: this.drawerCard() !== undefined,
+    cardDrawn: !this.kvoCardData() || this.idCard() !== undefined,
     listShown: !!this.serveis() && this.queryServerFeta(),
     services: this.serveis()?.length ?? 0,
   }));
+  /** The page's content area, a step after the page itself. */
+  protected readonly frameDrawn = computed(() => this.render.step() >= RENDER_STEPS.frame);
+  /** The drawer with the card's data, once it has come, a step after the content area. */
+  protected readonly drawerCard = computed<CardData | undefined>(() =>
+    this.render.step() >= RENDER_STEPS.drawer ? this.kvoCardData() : undefined,
+  );
+  /** The card is drawn in the drawer, in a step after the drawer's own. */
+  protected readonly cardStepTaken = computed(() => this.render.step() >= RENDER_STEPS.card);
   /** The header is drawn: the page has been shown and the card has had its own step. */
-  protected readonly headerDrawn = computed(() => this.show() && this.render.step() >= 1);
+  protected readonly headerDrawn = computed(() => this.show() && this.render.step() >= RENDER_STEPS.header);
+  /** The header's options button, a step after the header. */
+  protected readonly headerOptionsDrawn = computed(() => this.render.step() >= RENDER_STEPS.headerOptions);
   /** The service cards drawn so far, in the order of the list. */
   protected readonly drawnServices = computed(() =>
-    this.serveis()?.slice(0, Math.max(0, this.render.step() - 1)),
+    this.serveis()?.slice(0, servicesDrawn(this.render.step())),
   );
   /** The card's actions (the save button) come last: the closed drawer keeps them out of view. */
   protected readonly cardActionsDrawn = computed(() => this.render.step() === Infinity);
@@ -189,6 +203,11 @@ export class ServiceListPage implements OnDestroy {
     this.render.stop();
     this.ionViewWillLeave();
     this.appState.remove();
+  }
+
+  /** Saves the card as a picture (the button comes after the card, in the last step). */
+  protected async desaTargeta(): Promise<void> {
+    await this.idCard()?.prepareSavePng();
   }
 
   /** The member's own citizen ID. */

@@ -115,6 +115,9 @@ export class IdCardComponent implements AfterViewInit {
     const [font, url] = await Promise.all([this.fonts.load(), qrRasterUrl(text)]);
     // Without its font the card stays empty, background included.
     if (!font) return;
+    // Font and raster are usually ready ahead: the drawing then takes a task of its own instead of
+    // lengthening the one that put the card into the page.
+    await new Promise((next) => setTimeout(next));
     this.showQrCode(text, url);
     drawShapes(group, this.getShapes(), font);
   }
