@@ -9,6 +9,24 @@ import { PushNotifications } from './push-notifications';
 import { nativePlatform } from './platform.providers.native';
 import { webPlatform } from './platform.providers.web';
 
+/** Resolves once an element that `selector` names has been put into the page, even if it is gone again. */
+function added(selector: string): Promise<void> {
+  return new Promise((resolve) => {
+    const observer = new MutationObserver((records) => {
+      const nodes = records.flatMap((record) => [...record.addedNodes]);
+      if (
+        nodes.some(
+          (node) => node instanceof Element && (node.matches(selector) || node.querySelector(selector)),
+        )
+      ) {
+        observer.disconnect();
+        resolve();
+      }
+    });
+    observer.observe(document.documentElement, { childList: true, subtree: true });
+  });
+}
+
 describe('runsNatively', () => {
   it.each([
     ['a browser window', {}, false],
@@ -61,13 +79,13 @@ describe('providePlatform in a browser', () => {
     for (const level of ['log', 'warn', 'error'] as const) {
       vi.spyOn(console, level).mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
     }
+    const viewShown = added('.arvela-scanner');
     const scanning = TestBed.inject(BarcodeScanner)
       .scanQrCode()
       .catch(() => 'failed');
-    // The scanner's code is loaded on first use, which takes a while on a busy machine.
-    await vi.waitFor(() => expect(document.querySelector('.arvela-scanner')).not.toBeNull(), {
-      timeout: 10_000,
-    });
+    // The scanner's code is loaded on first use, which takes a while on a busy machine; the view may
+    // be gone again by the time it is looked for, when the decoder's failure has ended the scan.
+    await viewShown;
     [...document.querySelectorAll<HTMLButtonElement>('.arvela-scanner button')].at(-1)?.click();
     expect([{ cancelled: true }, 'failed']).toContainEqual(await scanning);
     expect(document.querySelector('.arvela-scanner')).toBeNull();
