@@ -7,7 +7,6 @@ import { SecureStore } from '../platform/secure-store';
 import { startPageGuard, unboundPhoneGuard } from './start-page.guard';
 import { UnboundStart } from '../services/unbound-start';
 import { BoundStart } from '../services/bound-start';
-import { ZelApi } from '../api/zel-api';
 
 async function run(
   guard: CanActivateFn,
@@ -15,7 +14,6 @@ async function run(
   fonts: Partial<CardFontLoader> = { load: async () => null },
   unboundStart = { begin: vi.fn() },
   boundStart = { begin: vi.fn() },
-  zel = { prepararClients: vi.fn() },
 ): Promise<string | true> {
   TestBed.configureTestingModule({
     providers: [
@@ -24,7 +22,6 @@ async function run(
       { provide: CardFontLoader, useValue: fonts },
       { provide: UnboundStart, useValue: unboundStart },
       { provide: BoundStart, useValue: boundStart },
-      { provide: ZelApi, useValue: zel },
     ],
   });
   const state = TestBed.inject(Router).routerState.snapshot;
@@ -43,19 +40,15 @@ describe('startPageGuard', () => {
     [{}, '/welcome/null/null/null'],
   ])('with %o opens %s', async (entries, page) => {
     const [unboundStart, boundStart] = [{ begin: vi.fn() }, { begin: vi.fn() }];
-    const zel = { prepararClients: vi.fn() };
-    expect(
-      await run(startPageGuard, new FakeSecureStore(entries), undefined, unboundStart, boundStart, zel),
-    ).toBe(page);
-    // Each way gets its own head start: the welcome slides, or the authentication (loaded first)
-    // with the code of the clients it sends with.
+    expect(await run(startPageGuard, new FakeSecureStore(entries), undefined, unboundStart, boundStart)).toBe(
+      page,
+    );
+    // Each way gets its own head start: the welcome slides, or the authentication (loaded first).
     await import('../services/bound-start');
     await vi.waitFor(() =>
-      expect([
-        unboundStart.begin.mock.calls.length,
-        boundStart.begin.mock.calls.length,
-        zel.prepararClients.mock.calls.length,
-      ]).toEqual(page === '/login/0' ? [0, 1, 1] : [1, 0, 0]),
+      expect([unboundStart.begin.mock.calls.length, boundStart.begin.mock.calls.length]).toEqual(
+        page === '/login/0' ? [0, 1] : [1, 0],
+      ),
     );
   });
 

@@ -1,7 +1,6 @@
 import { inject, Injector } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
 
-import { ZelApi } from '../api/zel-api';
 import { debugLog } from '../shared/debug-log';
 import { BindingCheck } from '../services/binding-check';
 import { UnboundStart } from '../services/unbound-start';
@@ -32,12 +31,10 @@ export const startPageGuard: CanActivateFn = async () => {
 };
 
 /**
- * Gets the authentication and what the main page's first card needs under way, their code (and
- * the signed clients' that the authentication sends with) loaded beside the authentication page's,
- * out of the start-up bundle; a failed load is left to the pages.
+ * Gets the authentication and what the main page's first card needs under way, their code loaded
+ * beside the authentication page's (out of the start-up bundle); a failed load is left to the pages.
  */
 function prepareBoundStart(injector: Injector): void {
-  injector.get(ZelApi).prepararClients();
   import('../services/bound-start')
     .then(({ BoundStart }) => injector.get(BoundStart).begin())
     .catch((error: unknown) => debugLog('The authentication could not be prepared:', error));

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { DEVICE_TOKENS } from '../api/api.providers';
+import { ZelApi } from '../api/zel-api';
 import { DeviceInfo } from '../platform/device-info';
 import { FakeDeviceInfo } from '../platform/device-info.fake';
 import { SecureStore } from '../platform/secure-store';
@@ -12,24 +13,27 @@ describe('BoundStart', () => {
   function setUp(store: SecureStore) {
     const deviceTokens = { crear: vi.fn(), preparar: vi.fn(), oblidar: vi.fn() };
     const vault = { desencriptarString: vi.fn(async () => 'A-123-45678') };
+    const zel = { prepararClients: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         { provide: SecureStore, useValue: store },
         { provide: DeviceInfo, useValue: new FakeDeviceInfo('device-0001') },
         { provide: DEVICE_TOKENS, useValue: deviceTokens },
         { provide: DeviceVault, useValue: vault },
+        { provide: ZelApi, useValue: zel },
       ],
     });
-    return { start: TestBed.inject(BoundStart), deviceTokens, vault };
+    return { start: TestBed.inject(BoundStart), deviceTokens, vault, zel };
   }
 
-  it('hands the stored key to the token maker and has the stored citizen ID decrypted', async () => {
-    const { start, deviceTokens, vault } = setUp(
+  it("hands the stored key to the token maker, has the stored citizen ID decrypted and the clients' code loaded", async () => {
+    const { start, deviceTokens, vault, zel } = setUp(
       new FakeSecureStore({ idCiutada: 'v1.encrypted', pkcs1_private_key: 'PEM' }),
     );
     start.begin();
     await vi.waitFor(() => expect(vault.desencriptarString).toHaveBeenCalledExactlyOnceWith('v1.encrypted'));
     expect(deviceTokens.preparar).toHaveBeenCalledExactlyOnceWith('PEM');
+    expect(zel.prepararClients).toHaveBeenCalledOnce();
   });
 
   it('leaves a store that cannot be read to the authentication page, which reports it', async () => {

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { DEVICE_TOKENS } from '../api/api.providers';
+import { ZelApi } from '../api/zel-api';
 import { DeviceInfo } from '../platform/device-info';
 import { SecureStore } from '../platform/secure-store';
 import { debugLog } from '../shared/debug-log';
@@ -9,9 +10,10 @@ import { STORE_KEYS } from './store-keys';
 
 /**
  * The start of a bound phone goes to the authentication page, whose attempt needs the stored citizen
- * ID decrypted (a slow key derivation) and the private key read by the Device token maker. Both are
- * got under way as soon as the start knows the phone is bound, while the page itself is loaded and
- * drawn: the vault keeps the reading and the token maker the key, for the page's attempt.
+ * ID decrypted (a slow key derivation), the private key read by the Device token maker and the
+ * signed clients' code. All are got under way as soon as the start knows the phone is bound, while
+ * the page itself is loaded and drawn: the vault keeps the reading, the token maker the key and the
+ * identity service's client the loaded code, for the page's attempt.
  */
 @Injectable({ providedIn: 'root' })
 export class BoundStart {
@@ -19,9 +21,11 @@ export class BoundStart {
   private readonly device = inject(DeviceInfo);
   private readonly vault = inject(DeviceVault);
   private readonly deviceTokens = inject(DEVICE_TOKENS);
+  private readonly zel = inject(ZelApi);
 
   /** Starts the work; a failure is left for the page's attempt to report. */
   begin(): void {
+    this.zel.prepararClients();
     this.prepare().catch((error: unknown) => debugLog('The authentication could not be prepared:', error));
   }
 
