@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { expectHandedOver, logIn, sandboxAdmin } from './support/app';
-import { editVault, readVault } from './support/vault';
+import { editVault, readVault, settledBinding } from './support/vault';
 
 const admin = sandboxAdmin();
 
@@ -16,7 +16,7 @@ test.describe('the binding of a bound phone', () => {
     await page.goto('/home/null/null/null');
     await logIn(page, member.idCiutada, member.password!);
     await expectHandedOver(page);
-    const before = (await readVault(page)).entries;
+    const before = await settledBinding(page);
 
     await page.goto(`/home/null/null/${encodeURIComponent(other.qrCode)}`);
     // The authentication page takes the link, and the phone is still the member's.
@@ -45,7 +45,7 @@ test.describe('an unbinding interrupted between its removals', () => {
     await page.goto('/home/null/null/null');
     await logIn(page, member.idCiutada, member.password!);
     await expectHandedOver(page);
-    const bound = (await readVault(page)).entries;
+    const bound = await settledBinding(page);
     const codes = {
       otp: 'M0CK01',
       otpExpiry: Date.now() + 60_000,

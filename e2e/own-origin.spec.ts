@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { expect, type Page, test } from '@playwright/test';
 
 import { expectHandedOver, logIn, sandboxAdmin } from './support/app';
-import { readVault } from './support/vault';
+import { readVault, settledBinding } from './support/vault';
 
 const admin = sandboxAdmin();
 const APP = process.env['APP_URL']!;
@@ -75,9 +75,7 @@ test.describe("the in-app browser and the app's own origin", () => {
     await new Promise<void>((resolve) => evil.listen(0, '127.0.0.1', resolve));
     const { port } = evil.address() as AddressInfo;
     await bindAndListen(page);
-    // The binding by password also keeps the password code it was given; wait until it has.
-    await expect.poll(async () => Object.keys((await readVault(page)).entries)).toContain('otpPassword');
-    const before = (await readVault(page)).entries;
+    const before = await settledBinding(page);
     const framedApp = page.waitForRequest((request) => request.url() === target);
     await push(`http://127.0.0.1:${port}/page`);
     await expect(overlay(page)).toBeVisible();

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** What the app's secure store holds, read in the page with the store's own key. */
 export interface VaultContents {
@@ -22,20 +22,31 @@ export function readVault(page: Page): Promise<VaultContents> {
       opening.onsuccess = () => resolve(opening.result);
       opening.onerror = () => reject(opening.error);
     });
-    const read = <T>(store: string, action: (s: IDBObjectStore) => IDBRequest) =>
-      new Promise<T>((resolve, reject) => {
-        const request = action(database.transaction(store).objectStore(store));
-        request.onsuccess = () => resolve(request.result as T);
-        request.onerror = () => reject(request.error);
-      });
-    const key = await read<CryptoKey | undefined>('keys', (s) => s.get('vault-key'));
-    const entryNames = await read<string[]>('entries', (s) => s.getAllKeys());
-    const sealed = await read<{ iv: Uint8Array; data: ArrayBuffer }[]>('entries', (s) => s.getAll());
+    // One transaction for the key and every entry: the app may be writing while the test reads,
+    // and names and values taken in separate transactions could then belong to different states.
+    const { key, sealed } = await new Promise<{
+      key: CryptoKey | undefined;
+      sealed: { name: string; iv: Uint8Array; data: ArrayBuffer }[];
+    }>((resolve, reject) => {
+      const transaction = database.transaction(['keys', 'entries']);
+      const found: { name: string; iv: Uint8Array; data: ArrayBuffer }[] = [];
+      let vaultKey: CryptoKey | undefined;
+      const keyRequest = transaction.objectStore('keys').get('vault-key');
+      keyRequest.onsuccess = () => (vaultKey = keyRequest.result as CryptoKey | undefined);
+      const cursor = transaction.objectStore('entries').openCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return;
+        found.push({ name: at.key as string, ...(at.value as { iv: Uint8Array; data: ArrayBuffer }) });
+        at.continue();
+      };
+      transaction.oncomplete = () => resolve({ key: vaultKey, sealed: found });
+      transaction.onerror = () => reject(transaction.error);
+    });
     database.close();
     const entries: Record<string, string | number> = {};
     let raw = '';
-    for (const [i, name] of entryNames.entries()) {
-      const { iv, data } = sealed[i];
+    for (const { name, iv, data } of sealed) {
       raw += new TextDecoder('latin1').decode(iv) + new TextDecoder('latin1').decode(new Uint8Array(data));
       if (!key) continue;
       const plain = await crypto.subtle.decrypt(
@@ -83,4 +94,18 @@ export function editVault(
     for (const name of remove) await run('entries', 'readwrite', (s) => s.delete(name));
     database.close();
   }, changes);
+}
+
+/**
+ * The store once a binding by password has settled. After handing over, the app keeps the
+ * password code it was given, and then its expiry, in the background. A test that compares the
+ * store before and after something must start from this, not from a store still being written.
+ */
+export async function settledBinding(page: Page): Promise<Record<string, string | number>> {
+  await expect
+    .poll(async () => Object.keys((await readVault(page)).entries), {
+      message: 'the password code and its expiry are kept',
+    })
+    .toEqual(expect.arrayContaining(['otpPassword', 'otpPasswordExpiry']));
+  return (await readVault(page)).entries;
 }
