@@ -7,9 +7,9 @@ export const WELCOME_SLIDES_FILE = 'presentacio.json';
 
 /**
  * The start of a phone without a binding goes through the welcome slides to the home page. As soon
- * as the start knows the phone is unbound, the code of both pages and the slides' file are fetched
- * side by side, instead of one after the other as the routes would (the welcome route checks the
- * binding again before it loads its page).
+ * as the start knows the phone is unbound, the home page's code, the welcome route's look at the
+ * slides and the slides' file are fetched side by side, instead of one after the other as the
+ * routes would (the welcome route checks the binding again before it reads the file).
  */
 @Injectable({ providedIn: 'root' })
 export class UnboundStart {
@@ -20,8 +20,7 @@ export class UnboundStart {
     this.slides ??= this.content.getFile(WELCOME_SLIDES_FILE);
     // Each route loads its page again itself when it is opened, and reports a failure then.
     const ignore = () => undefined;
-    // A start without slides never makes the welcome page, yet its code comes too: the route reads
-    // the file with it, and a start with slides shows them sooner than when the code is fetched after.
+    // The welcome route's resolver, which reads the file; the page's own code comes only with slides.
     import('../pages/welcome-page/welcome.routes').catch(ignore);
     import('../pages/home/home.page').catch(ignore);
   }

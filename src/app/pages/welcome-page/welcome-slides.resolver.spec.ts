@@ -34,7 +34,7 @@ class StandIn {
 const table: Routes = routes.map((route) => {
   if (route.loadComponent) return { ...route, loadComponent: undefined, component: StandIn };
   if (!route.loadChildren) return route;
-  const children = welcomeRoutes.map((child) => ({ ...child, component: StandIn }));
+  const children = welcomeRoutes.map((child) => ({ ...child, loadComponent: undefined, component: StandIn }));
   return { ...route, loadChildren: undefined, children };
 });
 

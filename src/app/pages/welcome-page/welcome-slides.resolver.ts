@@ -28,6 +28,9 @@ export const welcomeSlidesResolver: ResolveFn<true | RedirectCommand> = async (r
   const reading = readSlidesFile(await fetched);
   if (reading.ok) {
     unboundStart.keepForPage(fetched);
+    // The router loads the page's code only after its resolvers: start it now, beside the rest of
+    // the navigation.
+    void import('./welcome-page.page');
     return true;
   }
   debugLog(`No welcome slides: ${reading.reason} (${WELCOME_SLIDES_FILE})`);

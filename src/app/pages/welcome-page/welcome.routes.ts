@@ -1,12 +1,16 @@
 import type { Routes } from '@angular/router';
 
-import { WelcomePagePage } from './welcome-page.page';
 import { welcomeSlidesResolver } from './welcome-slides.resolver';
 
 /**
- * The welcome route's page, loaded with its look at the slides file (which runs after the route's
- * guards, before the page is made), both out of the start-up bundle.
+ * The welcome route: its look at the slides file (which runs after the route's guards), out of the
+ * start-up bundle, and the page itself in a chunk of its own, loaded only when there are slides to
+ * show. A start without slides goes on to the home page without loading the page's code.
  */
 export const welcomeRoutes: Routes = [
-  { path: '', resolve: { slides: welcomeSlidesResolver }, component: WelcomePagePage },
+  {
+    path: '',
+    resolve: { slides: welcomeSlidesResolver },
+    loadComponent: () => import('./welcome-page.page').then((m) => m.WelcomePagePage),
+  },
 ];
