@@ -145,6 +145,26 @@ test.describe('the home page', () => {
     });
   });
 
+  test('draws its icons after the page, in the box kept for them', async ({ page }) => {
+    // Holds back the definition of `ion-icon` until the test lets it go.
+    await page.addInitScript(() => {
+      const define = customElements.define.bind(customElements);
+      customElements.define = (name, ...rest) => {
+        if (name !== 'ion-icon') return define(name, ...rest);
+        Object.assign(window, { defineIcon: () => define(name, ...rest) });
+      };
+    });
+    await page.goto('/home/null/null/null');
+    const icon = page.locator('.scan-button ion-icon');
+    await expect(icon).toHaveAttribute('icon', /^data:image\/svg\+xml/);
+    const kept = await icon.boundingBox();
+    expect(kept?.width).toBeGreaterThan(10);
+    expect(kept?.height).toBe(kept?.width);
+    await page.evaluate(() => (window as unknown as { defineIcon: () => void }).defineIcon());
+    await expect(icon.locator('svg')).toBeVisible();
+    expect(await icon.boundingBox()).toEqual(kept);
+  });
+
   test('looks right at phone size, with capitals and correction off, and the secret out of autofill', async ({
     page,
   }) => {

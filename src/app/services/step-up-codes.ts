@@ -9,6 +9,7 @@ import { BusyIndicator } from '../platform/busy-indicator';
 import { debugLog } from '../shared/debug-log';
 import { SecureStore, type StoredValue } from '../platform/secure-store';
 import { AlertService, type ModalButton, type ModalValues } from './alert.service';
+import { checkTokenIsExpired } from './code-expiry';
 import { STORE_KEYS } from './store-keys';
 import { ModalPages } from './modal-pages';
 
@@ -65,7 +66,7 @@ export class StepUpCodes {
 
   /** True when the expiry (ms since the epoch) is now or past. */
   checkTokenIsExpired(expiry: number): boolean {
-    return expiry <= Date.now();
+    return checkTokenIsExpired(expiry);
   }
 
   /** The second-step code, or "" when none was obtained. */

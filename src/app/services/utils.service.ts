@@ -1,12 +1,14 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector, runInInjectionContext } from '@angular/core';
 
 import type { IdentityData } from '../api/identity-records';
+import { checkTokenIsExpired } from './code-expiry';
 import { formatCitizenId } from './citizen-id';
-import { DeviceVault } from './device-vault';
+import type { DeviceVault } from './device-vault';
 import type { KeyPair } from './key-pair';
-import { PasswordReset } from './password-reset';
+import { loadOnce } from '../shared/load-once';
+import type { PasswordReset } from './password-reset';
 import { type QueryParameter, ServiceLaunch } from './service-launch';
-import { StepUpCodes } from './step-up-codes';
+import type { StepUpCodes } from './step-up-codes';
 
 /** The change event of a text field: its detail holds the field's current text. */
 export interface FieldChange {
@@ -19,48 +21,60 @@ export interface FieldChange {
  * carried out by the piece that owns it; the pieces that call one another's operations do so
  * through this service, which makes them and hands itself to them, so that it is the one seam
  * that callers and tests see.
+ *
+ * The vault, the step-up codes and the password reset are loaded when first asked for, so that the
+ * pages that only may need them (the home page) do not wait for their code.
  */
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
-  private readonly vault = inject(DeviceVault);
-  private readonly passwordReset = inject(PasswordReset);
-  private readonly stepUp = new StepUpCodes(this);
+  private readonly injector = inject(Injector);
+  private readonly vault = loadOnce<DeviceVault>(() =>
+    import('./device-vault').then((m) => this.injector.get(m.DeviceVault)),
+  );
   private readonly launch = new ServiceLaunch(this);
+  private readonly stepUp = loadOnce<StepUpCodes>(() =>
+    import('./step-up-codes').then((m) =>
+      runInInjectionContext(this.injector, () => new m.StepUpCodes(this)),
+    ),
+  );
+  private readonly passwordReset = loadOnce<PasswordReset>(() =>
+    import('./password-reset').then((m) => this.injector.get(m.PasswordReset)),
+  );
 
-  generarKeypair(): Promise<KeyPair> {
-    return this.vault.generarKeypair();
+  async generarKeypair(): Promise<KeyPair> {
+    return (await this.vault()).generarKeypair();
   }
 
-  guardarDadesActivacio(idCiutada: string, privateKey: string, publicKey: string): Promise<void> {
-    return this.vault.guardarDadesActivacio(idCiutada, privateKey, publicKey);
+  async guardarDadesActivacio(idCiutada: string, privateKey: string, publicKey: string): Promise<void> {
+    return (await this.vault()).guardarDadesActivacio(idCiutada, privateKey, publicKey);
   }
 
-  encriptarString(text: string): Promise<string> {
-    return this.vault.encriptarString(text);
+  async encriptarString(text: string): Promise<string> {
+    return (await this.vault()).encriptarString(text);
   }
 
-  desencriptarString(encrypted: unknown): Promise<string> {
-    return this.vault.desencriptarString(encrypted);
+  async desencriptarString(encrypted: unknown): Promise<string> {
+    return (await this.vault()).desencriptarString(encrypted);
   }
 
-  eliminarDadesVincle(): Promise<void> {
-    return this.vault.eliminarDadesVincle();
+  async eliminarDadesVincle(): Promise<void> {
+    return (await this.vault()).eliminarDadesVincle();
   }
 
   checkTokenIsExpired(expiry: number): boolean {
-    return this.stepUp.checkTokenIsExpired(expiry);
+    return checkTokenIsExpired(expiry);
   }
 
-  obtenirOtpMfa(idCiutada: string, privateKey: string): Promise<string> {
-    return this.stepUp.obtenirOtpMfa(idCiutada, privateKey);
+  async obtenirOtpMfa(idCiutada: string, privateKey: string): Promise<string> {
+    return (await this.stepUp()).obtenirOtpMfa(idCiutada, privateKey);
   }
 
-  obtenirOtpPassword(idCiutada: string, password?: string): Promise<string> {
-    return this.stepUp.obtenirOtpPassword(idCiutada, password);
+  async obtenirOtpPassword(idCiutada: string, password?: string): Promise<string> {
+    return (await this.stepUp()).obtenirOtpPassword(idCiutada, password);
   }
 
-  obtenirOtpDNI(idCiutada: string): Promise<string> {
-    return this.stepUp.obtenirOtpDNI(idCiutada);
+  async obtenirOtpDNI(idCiutada: string): Promise<string> {
+    return (await this.stepUp()).obtenirOtpDNI(idCiutada);
   }
 
   obtainServiceAuthUrl(
@@ -78,8 +92,8 @@ export class UtilsService {
     return this.launch.crearUrl(address, parameters);
   }
 
-  canviarPassword(idCiutada: string): Promise<void> {
-    return this.passwordReset.canviarPassword(idCiutada);
+  async canviarPassword(idCiutada: string): Promise<void> {
+    return (await this.passwordReset()).canviarPassword(idCiutada);
   }
 
   /** The normalised text of a field that takes citizen IDs, for the field to show. */

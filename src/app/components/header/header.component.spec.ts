@@ -229,7 +229,8 @@ describe('HeaderComponent', () => {
           return true;
         });
       await (await openMenu(setup)).press('Tancar sessió');
-      expect(unlink).toHaveBeenCalledTimes(1);
+      // The entry loads the unlinking's code before it hands over.
+      await vi.waitFor(() => expect(unlink).toHaveBeenCalledTimes(1));
       await setup.header.canviarPassword();
       expect(setup.reset).toHaveBeenCalledTimes(1);
     });

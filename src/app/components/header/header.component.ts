@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  CUSTOM_ELEMENTS_SCHEMA,
   inject,
   Injector,
   input,
@@ -11,13 +12,11 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close, ellipsisVertical } from 'ionicons/icons';
 
 import { ContentClient } from '../../api/content-client';
+import { deferredIcons } from '../icons/deferred-icons';
 import { LanguageService } from '../../services/language.service';
 import { LANGUAGES } from '../../shared/translation';
 import type { IdentityData } from '../../api/identity-records';
@@ -27,10 +26,10 @@ import { InAppBrowser } from '../../platform/in-app-browser';
 import { loadOnce } from '../../shared/load-once';
 import { type AppMarkup, markup } from '../../shared/markup';
 import { AlertService } from '../../services/alert.service';
-import { DeviceUnlink } from '../../services/device-unlink';
+import type { DeviceUnlink } from '../../services/device-unlink';
 import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';
 import { UtilsService } from '../../services/utils.service';
-import { VerificadorOpener } from '../../services/verificador-opener';
+import type { VerificadorOpener } from '../../services/verificador-opener';
 import { MENU_FILE, type MenuEntry, readMenuFile, withEntries } from './options-menu';
 
 /** The secret scanner that three quick taps on the logo start (the service list's `SecretScanner`). */
@@ -74,24 +73,37 @@ export function verificationState(
 @Component({
   selector: 'app-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonHeader, IonIcon, IonToolbar, TranslatePipe],
+  imports: [IonButton, IonHeader, IonToolbar, TranslatePipe],
+  // `ion-icon` comes after the first paint (`deferredIcons`).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',
 })
 export class HeaderComponent implements OnDestroy {
   private readonly injector = inject(Injector);
-  /** Ionic's action sheets, loaded when the options menu is first opened. */
+  /** Ionic's action sheets, and the icon the menu names, loaded when the menu is first opened. */
   private readonly actionSheets = loadOnce(() =>
-    import('@ionic/angular/action-sheet-controller').then((m) => this.injector.get(m.ActionSheetController)),
+    Promise.all([import('@ionic/angular/action-sheet-controller'), import('./header-icons')]).then(
+      ([sheets, icons]) => {
+        icons.registerSheetIcons();
+        return this.injector.get(sheets.ActionSheetController);
+      },
+    ),
   );
+  protected readonly icons = deferredIcons(() => import('./header-icons').then((m) => m.HEADER_ICONS));
   private readonly content = inject(ContentClient);
   private readonly utils = inject(UtilsService);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(InAppBrowser);
   private readonly zelUrls = inject(ZelUrls);
-  private readonly unlink = inject(DeviceUnlink);
-  private readonly verificador = inject(VerificadorOpener);
+  /** What only the menu's entries do, loaded when one is first chosen. */
+  private readonly unlink = loadOnce<DeviceUnlink>(() =>
+    import('../../services/device-unlink').then((m) => this.injector.get(m.DeviceUnlink)),
+  );
+  private readonly verificador = loadOnce<VerificadorOpener>(() =>
+    import('../../services/verificador-opener').then((m) => this.injector.get(m.VerificadorOpener)),
+  );
   private readonly language = inject(LanguageService);
 
   readonly titol = input<unknown>(false);
@@ -155,7 +167,6 @@ export class HeaderComponent implements OnDestroy {
   private menuSheet: HTMLIonActionSheetElement | undefined;
 
   constructor() {
-    addIcons({ close, ellipsisVertical });
     this.menuLoaded = this.obtenirOpcionsMenu();
   }
 
@@ -239,8 +250,8 @@ export class HeaderComponent implements OnDestroy {
   }
 
   /** Opens the member verification page as a modal page. */
-  carregarModalVerificacio(otp: string, identity: IdentityData | undefined): Promise<void> {
-    return this.verificador.open(otp, identity);
+  async carregarModalVerificacio(otp: string, identity: IdentityData | undefined): Promise<void> {
+    return (await this.verificador()).open(otp, identity);
   }
 
   /** Opens or closes the drawer with the identity card. */
@@ -326,7 +337,7 @@ export class HeaderComponent implements OnDestroy {
 
   /** Unlinks the device once the member confirms (forgetting the identity data first), then says so. */
   async logout(): Promise<void> {
-    await this.unlink.eliminarVincleAmbConfirmacio(() => this.identity.set(undefined));
+    await (await this.unlink()).eliminarVincleAmbConfirmacio(() => this.identity.set(undefined));
   }
 
   /** Opens an address in the in-app browser, marked as opened from the app. */

@@ -12,6 +12,7 @@ import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
 import { FakeDeviceInfo } from '../../platform/device-info.fake';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { BindingFlow } from './binding-flow';
+import { FirstPage } from '../../services/first-page';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
 import { HomePage } from './home.page';
@@ -92,6 +93,8 @@ function setUp({
     }),
   };
   const scanner = new FakeBarcodeScanner();
+  let paint!: () => void;
+  const firstPage = { painted: new Promise<void>((resolve) => (paint = resolve)) };
   const [idCiutada, codiValidacio, qrCode] = route;
   TestBed.configureTestingModule({
     providers: [
@@ -106,6 +109,7 @@ function setUp({
         scanner,
       }),
       BindingFlow,
+      { provide: FirstPage, useValue: firstPage },
       {
         provide: ActivatedRoute,
         useValue: { snapshot: { paramMap: convertToParamMap({ idCiutada, codiValidacio, qrCode }) } },
@@ -130,6 +134,8 @@ function setUp({
   return {
     page,
     fixture,
+    /** Reports the app's first page painted. */
+    paint,
     zel,
     busy,
     store,
@@ -177,12 +183,16 @@ describe('HomePage', () => {
       expect(setup.page.idCiutada()).toBe(idCiutada);
       expect(setup.page.codiValidacio()).toBe(secret);
       setup.page.ionViewDidEnter();
-      await vi.waitFor(() => expect(setup.push).toHaveBeenCalledWith('', ''));
+      // The QR check runs at once; the push registration waits for the first page's paint.
       if (checkedQr === null) {
+        await new Promise((resolve) => setTimeout(resolve));
         expect(setup.zel.validarCodiQR).not.toHaveBeenCalled();
       } else {
         await vi.waitFor(() => expect(setup.zel.validarCodiQR).toHaveBeenCalledWith(checkedQr));
       }
+      expect(setup.push).not.toHaveBeenCalled();
+      setup.paint();
+      await vi.waitFor(() => expect(setup.push).toHaveBeenCalledWith('', ''));
     });
   });
 

@@ -1,27 +1,31 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  inject,
+  Injector,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { checkmarkOutline, closeOutline, eye, eyeOff, qrCodeOutline } from 'ionicons/icons';
 
 import { ZelApi } from '../../api/zel-api';
 import { readRouteValues, routeValuesOfAddress } from '../route-values';
 import { HeaderComponent } from '../../components/header/header.component';
+import { deferredIcons } from '../../components/icons/deferred-icons';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { debugLog } from '../../shared/debug-log';
 import { DeviceInfo } from '../../platform/device-info';
 import { AlertService } from '../../services/alert.service';
-import { PushService } from '../../services/push.service';
+import { FirstPage } from '../../services/first-page';
 import { type FieldChange, UtilsService } from '../../services/utils.service';
 import { activationRuleNotice, esBuit, nameHasBreak, passwordRuleNotice } from './activation-rules';
 import { BindingFlow, type CheckOutcome } from './binding-flow';
@@ -59,13 +63,13 @@ function showInField(event: { target?: EventTarget | null }, text: string): void
     IonCard,
     IonCardContent,
     IonContent,
-    IonIcon,
     IonInput,
     IonItem,
-    IonSpinner,
     TranslatePipe,
     HeaderComponent,
   ],
+  // `ion-icon` comes after the first paint (`deferredIcons`), `ion-spinner` with the activation form.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [BindingFlow],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -79,7 +83,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   private readonly zel = inject(ZelApi);
   private readonly utils = inject(UtilsService);
   private readonly alerts = inject(AlertService);
-  private readonly push = inject(PushService);
+  private readonly injector = inject(Injector);
+  private readonly firstPage = inject(FirstPage);
   private readonly device = inject(DeviceInfo);
   private readonly scanner = inject(BarcodeScanner);
   private readonly translate = inject(TranslateService);
@@ -104,9 +109,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   /** The last result of the name check: "NOT-AVAILABLE" or the service's status text. */
   readonly estatUsername = signal<string | null>(null);
 
-  constructor() {
-    addIcons({ checkmarkOutline, closeOutline, eye, eyeOff, qrCodeOutline });
-  }
+  protected readonly icons = deferredIcons(() => import('./home-icons').then((m) => m.HOME_ICONS));
 
   // ---- Entry ----------------------------------------------------------------------------------
 
@@ -124,7 +127,10 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     this.codiQr = values.qrCode;
   }
 
-  /** Checks a QR text that came with the route and registers for anonymous push, side by side. */
+  /**
+   * Checks a QR text that came with the route and registers for anonymous push (once the first
+   * page has been painted), side by side.
+   */
   ionViewDidEnter(): void {
     if (!esBuit(this.codiQr)) {
       this.device
@@ -132,9 +138,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
         .then(() => this.activarAmbQrCode())
         .catch((error: unknown) => debugLog('The QR check on entry failed:', error));
     }
-    this.push.registrarNotificacionsPush('', '').catch((error: unknown) => {
-      debugLog('The push registration failed:', error);
-    });
+    // The registration, its code and its permission question wait until the first page has painted.
+    this.firstPage.painted
+      .then(() => import('../../services/push.service'))
+      .then((m) => this.injector.get(m.PushService).registrarNotificacionsPush('', ''))
+      .catch((error: unknown) => debugLog('The push registration failed:', error));
   }
 
   // ---- Login form -------------------------------------------------------------------------------
@@ -199,9 +207,17 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     this.afterCheck(await checking);
   }
 
-  /** The activation form follows a check of an identity that was never activated. */
+  /**
+   * The activation form follows a check of an identity that was never activated. Its name check
+   * shows `ion-spinner`, whose element is defined when Ionic's component module is loaded: only
+   * this form needs it, so it comes with the form instead of with the page.
+   */
   private afterCheck(outcome: CheckOutcome): void {
-    if (outcome === 'activation') this.estat.set(1);
+    if (outcome !== 'activation') return;
+    import('@ionic/angular/ion-spinner').catch((error: unknown) =>
+      debugLog('The spinner could not be loaded:', error),
+    );
+    this.estat.set(1);
   }
 
   /** The recovery prompt: the service e-mails the citizen ID and the validation code to an address. */
