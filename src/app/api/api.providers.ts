@@ -4,7 +4,6 @@ import { ContentClient } from './content-client';
 import { type DeviceTokens, InThreadDeviceTokens } from './device-tokens';
 import { fetchTransport, type HttpTransport } from './http-transport';
 import { WorkerDeviceTokens } from './worker-device-tokens';
-import { ZelApi } from './zel-api';
 import { ZelUrls } from './zel-urls';
 
 /** The HTTP transport of every remote client; tests replace it. */
@@ -19,24 +18,26 @@ export const DEVICE_TOKENS = new InjectionToken<DeviceTokens>('DEVICE_TOKENS', {
   factory: () => (typeof Worker === 'function' ? new WorkerDeviceTokens() : new InThreadDeviceTokens()),
 });
 
+/**
+ * Run in an injection context when `ZelApi` is made: what its credential cycle waits for before it
+ * begins. Without it the cycle begins at once.
+ */
+export const CREDENTIAL_CYCLE_START = new InjectionToken<() => Promise<unknown>>('CREDENTIAL_CYCLE_START');
+
 export interface ApiProviderOptions {
   /** Run in an injection context: what the credential cycle of `ZelApi` waits for before it begins. */
   cycleStart?: () => Promise<unknown>;
 }
 
-/** One shared instance of each remote-services client. */
+/**
+ * One shared instance of each remote-services client. `ZelApi` provides itself in the root
+ * injector (with the transport, the token maker and the cycle's start given here), so that the
+ * start-up bundle, which does not use it, does not carry its code.
+ */
 export function provideApi(options: ApiProviderOptions = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ZelUrls, useFactory: () => new ZelUrls() },
-    {
-      provide: ZelApi,
-      useFactory: () =>
-        new ZelApi({
-          transport: inject(HTTP_TRANSPORT),
-          deviceTokens: inject(DEVICE_TOKENS),
-          cycleStart: options.cycleStart?.(),
-        }),
-    },
+    ...(options.cycleStart ? [{ provide: CREDENTIAL_CYCLE_START, useValue: options.cycleStart }] : []),
     {
       provide: ContentClient,
       useFactory: () => new ContentClient(inject(ZelUrls).appcontentUrl, inject(HTTP_TRANSPORT)),

@@ -1,6 +1,9 @@
+import { inject, Injectable } from '@angular/core';
+
 import { environment } from '../../environments/environment';
 import type { Environment } from '../../environments/environment.model';
 import { debugLog } from '../shared/debug-log';
+import { CREDENTIAL_CYCLE_START, DEVICE_TOKENS, HTTP_TRANSPORT } from './api.providers';
 import { type Call, failure, type Reader, sendCall } from './api-call';
 import { CredentialCycle } from './credential-cycle';
 import type { DeviceTokenRecord } from './device-token';
@@ -46,7 +49,19 @@ function isPkcs1Pem(text: unknown): boolean {
  * (`CredentialCycle`), one signed client for each of its two APIs, and one operation for each
  * request that the app makes. The operations stay together, one short method each, so that the
  * whole catalogue reads in one place; that keeps this file a little over 400 lines.
+ *
+ * The app's one instance comes from the root injector, with the app's transport and token maker;
+ * its credential cycle waits for `CREDENTIAL_CYCLE_START` where the app gives one.
  */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    new ZelApi({
+      transport: inject(HTTP_TRANSPORT),
+      deviceTokens: inject(DEVICE_TOKENS),
+      cycleStart: inject(CREDENTIAL_CYCLE_START, { optional: true })?.(),
+    }),
+})
 export class ZelApi {
   readonly zelIndentityPoolId: string;
   readonly zelAWSRegionId = 'eu-west-1';

@@ -20,7 +20,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 import { provideApi } from '../api/api.providers';
-import { ZelApi } from '../api/zel-api';
 import { runsNatively } from '../platform/native-platform';
 import { providePlatform } from '../platform/platform.providers';
 import { BindingCheck } from '../services/binding-check';
@@ -70,6 +69,15 @@ function registerServiceWorker(): void {
     .catch((error: unknown) => console.error(error));
 }
 
+/** Makes the identity service client once the first page has been painted, if no page has yet. */
+function startIdentityClient(): void {
+  const injector = inject(EnvironmentInjector);
+  void inject(FirstPage)
+    .painted.then(() => import('../api/zel-api'))
+    .then(({ ZelApi }) => injector.get(ZelApi))
+    .catch((error: unknown) => console.error(error));
+}
+
 /**
  * The app's set-up around the platform's implementations (`webPlatform` or `nativePlatform`, which
  * `main.ts` chooses, so that the web build's start carries no native code).
@@ -88,10 +96,11 @@ export const appConfig = (platform: Provider[]): ApplicationConfig => ({
     { provide: LocationStrategy, useClass: HandOverLocationStrategy },
     provideTranslation(),
     providePlatform(platform),
-    // The identity service client is made as the app starts; its credential cycle begins once the
-    // first page has been painted (an operation called before that begins it itself).
+    // The identity service client's credential cycle begins once the first page has been painted (an
+    // operation called before that begins it itself). The client is made then at the latest: its code
+    // is loaded with the first page that uses it, or else then, out of the start-up bundle.
     provideApi({ cycleStart: () => inject(FirstPage).painted }),
-    provideAppInitializer(() => void inject(ZelApi)),
+    provideAppInitializer(startIdentityClient),
     // The first page depends on whether the phone is bound: the store is opened and read while the
     // app is still being set up, and the start's route guard takes up that same check (it reports
     // a failure itself, and tries again).
