@@ -29,16 +29,14 @@ export interface FieldChange {
 export class UtilsService {
   private readonly injector = inject(Injector);
   private readonly vault = loadOnce<DeviceVault>(() =>
-    import('./device-vault').then((m) => this.injector.get(m.DeviceVault)),
+    import('./on-demand').then((m) => this.injector.get(m.DeviceVault)),
   );
   private readonly launch = new ServiceLaunch(this);
   private readonly stepUp = loadOnce<StepUpCodes>(() =>
-    import('./step-up-codes').then((m) =>
-      runInInjectionContext(this.injector, () => new m.StepUpCodes(this)),
-    ),
+    import('./on-demand').then((m) => runInInjectionContext(this.injector, () => new m.StepUpCodes(this))),
   );
   private readonly passwordReset = loadOnce<PasswordReset>(() =>
-    import('./password-reset').then((m) => this.injector.get(m.PasswordReset)),
+    import('./on-demand').then((m) => this.injector.get(m.PasswordReset)),
   );
 
   async generarKeypair(): Promise<KeyPair> {

@@ -99,10 +99,10 @@ export class HeaderComponent implements OnDestroy {
   private readonly zelUrls = inject(ZelUrls);
   /** What only the menu's entries do, loaded when one is first chosen. */
   private readonly unlink = loadOnce<DeviceUnlink>(() =>
-    import('../../services/device-unlink').then((m) => this.injector.get(m.DeviceUnlink)),
+    import('../../services/on-demand').then((m) => this.injector.get(m.DeviceUnlink)),
   );
   private readonly verificador = loadOnce<VerificadorOpener>(() =>
-    import('../../services/verificador-opener').then((m) => this.injector.get(m.VerificadorOpener)),
+    import('../../services/on-demand').then((m) => this.injector.get(m.VerificadorOpener)),
   );
   private readonly language = inject(LanguageService);
 
