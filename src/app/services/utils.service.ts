@@ -3,7 +3,7 @@ import { inject, Injectable, Injector, runInInjectionContext } from '@angular/co
 import type { IdentityData } from '../api/identity-records';
 import { checkTokenIsExpired } from './code-expiry';
 import { formatCitizenId } from './citizen-id';
-import type { DeviceVault } from './device-vault';
+import { DeviceVault } from './device-vault';
 import type { KeyPair } from './key-pair';
 import { loadOnce } from '../shared/load-once';
 import type { PasswordReset } from './password-reset';
@@ -22,15 +22,14 @@ export interface FieldChange {
  * through this service, which makes them and hands itself to them, so that it is the one seam
  * that callers and tests see.
  *
- * The vault, the step-up codes and the password reset are loaded when first asked for, so that the
- * pages that only may need them (the home page) do not wait for their code.
+ * The step-up codes and the password reset, which come with their dialogs, are loaded when first
+ * asked for, so that the pages that only may need them (the home page) do not wait for their code.
  */
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly injector = inject(Injector);
-  private readonly vault = loadOnce<DeviceVault>(() =>
-    import('./on-demand').then((m) => this.injector.get(m.DeviceVault)),
-  );
+  // The vault is at hand at once: a bound start's authentication page decrypts through it.
+  private readonly vault = inject(DeviceVault);
   private readonly launch = new ServiceLaunch(this);
   private readonly stepUp = loadOnce<StepUpCodes>(() =>
     import('./on-demand').then((m) => runInInjectionContext(this.injector, () => new m.StepUpCodes(this))),
@@ -39,24 +38,24 @@ export class UtilsService {
     import('./on-demand').then((m) => this.injector.get(m.PasswordReset)),
   );
 
-  async generarKeypair(): Promise<KeyPair> {
-    return (await this.vault()).generarKeypair();
+  generarKeypair(): Promise<KeyPair> {
+    return this.vault.generarKeypair();
   }
 
-  async guardarDadesActivacio(idCiutada: string, privateKey: string, publicKey: string): Promise<void> {
-    return (await this.vault()).guardarDadesActivacio(idCiutada, privateKey, publicKey);
+  guardarDadesActivacio(idCiutada: string, privateKey: string, publicKey: string): Promise<void> {
+    return this.vault.guardarDadesActivacio(idCiutada, privateKey, publicKey);
   }
 
-  async encriptarString(text: string): Promise<string> {
-    return (await this.vault()).encriptarString(text);
+  encriptarString(text: string): Promise<string> {
+    return this.vault.encriptarString(text);
   }
 
-  async desencriptarString(encrypted: unknown): Promise<string> {
-    return (await this.vault()).desencriptarString(encrypted);
+  desencriptarString(encrypted: unknown): Promise<string> {
+    return this.vault.desencriptarString(encrypted);
   }
 
-  async eliminarDadesVincle(): Promise<void> {
-    return (await this.vault()).eliminarDadesVincle();
+  eliminarDadesVincle(): Promise<void> {
+    return this.vault.eliminarDadesVincle();
   }
 
   checkTokenIsExpired(expiry: number): boolean {
