@@ -29,8 +29,8 @@ export const welcomeSlidesResolver: ResolveFn<true | RedirectCommand> = async (r
   if (reading.ok) {
     unboundStart.keepForPage(fetched);
     // The router loads the page's code only after its resolvers: start it now, beside the rest of
-    // the navigation.
-    void import('./welcome-page.page');
+    // the navigation. A failed load is the router's to report, when it loads the page itself.
+    import('./welcome-page.page').catch(() => undefined);
     return true;
   }
   debugLog(`No welcome slides: ${reading.reason} (${WELCOME_SLIDES_FILE})`);
