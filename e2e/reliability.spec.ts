@@ -42,7 +42,15 @@ test.describe('a phone whose clock is off', () => {
     test(`6 minutes ${way}: the login shows the clock message`, async ({ page }) => {
       await page.clock.install({ time: Date.now() + minutes * 60_000 });
       const member = await admin.ofKind('active');
+      // An operation asked for while the first credentials are being fetched fails at once, by
+      // design; this test is about the clock, so it logs in once the app holds its credentials.
+      const credentials = page.waitForResponse(
+        (response) =>
+          response.request().headers()['x-amz-target']?.endsWith('GetCredentialsForIdentity') === true,
+      );
       await page.goto('/home/null/null/null');
+      await credentials;
+      await page.waitForTimeout(200);
       const refusal = page.waitForResponse((response) => response.url().endsWith('/idserv/check'));
       await logIn(page, member.idCiutada, member.password!);
       expect((await refusal).status()).toBe(403);
