@@ -107,7 +107,11 @@ async function loadRun(sandboxUrl: string, members: Bound[], count: number) {
  * fresh credentials and a fresh Device token, captured instead of sent (without its Host header,
  * which fetch writes).
  */
-async function capturedCheck(sandboxUrl: string, member: Bound): Promise<HttpRequest> {
+async function capturedCheck(
+  sandboxUrl: string,
+  member: Bound,
+  tokenDate = Date.now(),
+): Promise<HttpRequest> {
   const cognito = rawCognito(`${sandboxUrl}/cognito/`);
   let captured: HttpRequest | undefined;
   const identity = await cognito('GetId', { IdentityPoolId: LOCAL_IDENTITY_POOL_ID });
@@ -128,7 +132,7 @@ async function capturedCheck(sandboxUrl: string, member: Bound): Promise<HttpReq
       return { status: 200, body: '{}' };
     },
   });
-  const record = { tokenDate: Date.now(), idCiutada: member.idCiutada };
+  const record = { tokenDate, idCiutada: member.idCiutada };
   await signer.invoke(
     '/check',
     'POST',
@@ -186,14 +190,12 @@ async function authPage(browser: Browser, sandboxUrl: string): Promise<Page> {
   return page;
 }
 
-/** The three requests of an authentication sent raw from the page (marks `raw:RUN:…`); how long they took. */
-async function rawRoundTripsInPage(page: Page, sandboxUrl: string, member: Bound, run: number) {
+/** The three requests of an authentication sent raw from the page; how long they took. */
+async function rawRoundTripsInPage(page: Page, sandboxUrl: string, member: Bound) {
   const check = JSON.stringify(await capturedCheck(sandboxUrl, member));
   const cognito = JSON.stringify(`${sandboxUrl}/cognito/`);
   const pool = JSON.stringify(LOCAL_IDENTITY_POOL_ID);
-  return (await page.evaluate(
-    `benchAuth.timedRawRoundTrips(${run}, ${cognito}, ${pool}, ${check})`,
-  )) as number;
+  return (await page.evaluate(`benchAuth.timedRawRoundTrips(${cognito}, ${pool}, ${check})`)) as number;
 }
 
 /**
@@ -209,7 +211,7 @@ async function browserOverheadRun(sandboxUrl: string, member: Bound, runs: numbe
     const raw: number[] = [];
     for (let run = 0; run < runs + 5; run++) {
       const clientMs = (await page.evaluate(`benchAuth.timedAuthentication(${args})`)) as number;
-      const rawMs = await rawRoundTripsInPage(page, sandboxUrl, member, run);
+      const rawMs = await rawRoundTripsInPage(page, sandboxUrl, member);
       if (run >= 5) {
         client.push(clientMs);
         raw.push(rawMs);
@@ -226,7 +228,9 @@ async function browserOverheadRun(sandboxUrl: string, member: Bound, runs: numbe
  * the Device tokens made in the app's worker as the built app makes them: the first authentication
  * of the page (code not yet compiled, worker not yet started) and the median of the next ones; the
  * main-thread share of one Device token alone (its hand-over to the worker and back); and, as the
- * floor that the platform sets, the same three requests sent raw with fetch.
+ * floor that the platform sets, the same three requests sent raw with fetch. Each kind runs in turn
+ * within one call into the page, so that the spans hold the page's own work and not the harness's
+ * (its call into the page, which carries the key, and the answer).
  */
 async function mainThreadRun(sandboxUrl: string, member: Bound) {
   const browser = await launchChromium();
@@ -234,17 +238,20 @@ async function mainThreadRun(sandboxUrl: string, member: Bound) {
     const page = await authPage(browser, sandboxUrl);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const endTrace = await startTrace(cdp);
     const args = `${JSON.stringify(member.idCiutada)}, ${JSON.stringify(member.privateKey)}`;
-    for (let run = 0; run <= PAGE_RUNS; run++) {
-      if (!(await page.evaluate(`benchAuth.authenticate(${run}, ${args})`)))
-        throw new Error('the authentication in the page failed');
-    }
-    for (let run = 0; run < PAGE_RUNS; run++) {
-      if (!(await page.evaluate(`benchAuth.token(${run}, ${args})`)))
-        throw new Error('the Device token in the page failed');
-      await rawRoundTripsInPage(page, sandboxUrl, member, run);
-    }
+    // Signed ahead, each with a token of its own date: the service takes a token once.
+    const base = Date.now();
+    const checks: HttpRequest[] = [];
+    for (let run = 0; run < PAGE_RUNS; run++)
+      checks.push(await capturedCheck(sandboxUrl, member, base + run));
+    const endTrace = await startTrace(cdp);
+    if (!(await page.evaluate(`benchAuth.authenticateRuns(${PAGE_RUNS + 1}, ${args})`)))
+      throw new Error('an authentication in the page failed');
+    if (!(await page.evaluate(`benchAuth.tokenRuns(${PAGE_RUNS}, ${args})`)))
+      throw new Error('a Device token in the page failed');
+    const rawArgs = [`${sandboxUrl}/cognito/`, LOCAL_IDENTITY_POOL_ID, checks].map((a) => JSON.stringify(a));
+    if (!(await page.evaluate(`benchAuth.rawRuns(${rawArgs.join(', ')})`)))
+      throw new Error('a raw /check in the page was refused');
     const events = await endTrace();
     const busy = (name: string, run: number) =>
       blockingBetween(events, `${name}:${run}:start`, `${name}:${run}:end`).busy;
@@ -286,7 +293,10 @@ export async function sandboxBenchmarks(): Promise<Figure[]> {
       figure('autentificarIdCiutada, the app client (median)', overhead.client, 'ms'),
       figure('GetId + GetCredentialsForIdentity + /check, raw HTTP (median)', overhead.raw, 'ms'),
       figure('Device token of the app client (median)', overhead.token, 'ms'),
-      figure('Client overhead over the raw round trips', percent, '%', below(20, '%')),
+      // A reference, not a goal: on loopback the three round trips take about 1 ms each, so this is
+      // mostly the 2048-bit RSA operation of the Device token, which Node makes with the browser's
+      // JavaScript code. The goal on the client's overhead is the Chromium figure at 50 ms below.
+      figure('Client overhead over the raw round trips', percent, '%'),
       figure('Client overhead without the Device token', withoutToken, '%'),
       figure(
         `autentificarIdCiutada in Node, ${DELAY_MS} ms delay per API answer (median)`,

@@ -1,6 +1,7 @@
 // Bundled into a blank Chromium page by the benchmarks: one authentication of a bound phone by the
 // app's own client against the sandbox, with its Device tokens made in the app's worker as in the
-// built app, between two performance marks for a trace; and one Device token alone, the same way.
+// built app, and one Device token alone, the same way: timed one by one, or run in turn between
+// performance marks for a trace.
 import { WorkerDeviceTokens } from '../../src/app/api/worker-device-tokens';
 import { fetchTransport, type HttpRequest } from '../../src/app/api/http-transport';
 import { ZelApi } from '../../src/app/api/zel-api';
@@ -10,6 +11,16 @@ import { rawCognito } from '../lib/raw-cognito';
 let api: ZelApi;
 let tokens: WorkerDeviceTokens;
 
+/** The identity pool's two calls and a /check request signed beforehand, sent raw; the status of /check. */
+async function rawRoundTrips(cognitoUrl: string, poolId: string, check: HttpRequest): Promise<number> {
+  const cognito = rawCognito(cognitoUrl);
+  const identity = await cognito('GetId', { IdentityPoolId: poolId });
+  await cognito('GetCredentialsForIdentity', identity);
+  const checked = await fetch(check.url, { method: 'POST', headers: check.headers, body: check.body });
+  await checked.text();
+  return checked.status;
+}
+
 Object.assign(globalThis, {
   benchAuth: {
     /** `workerScript`: the Device token worker bundled as a classic script. */
@@ -18,11 +29,19 @@ Object.assign(globalThis, {
       tokens = new WorkerDeviceTokens(() => new Worker(url));
       api = new ZelApi({ settings, transport: fetchTransport, deviceTokens: tokens });
     },
-    async authenticate(run: number, idCiutada: string, privateKey: string): Promise<boolean> {
-      performance.mark(`auth:${run}:start`);
-      const answer = await api.autentificarIdCiutada(idCiutada, privateKey);
-      performance.mark(`auth:${run}:end`);
-      return answer.ok;
+    /**
+     * `count` authentications one after another within the page, each between the marks
+     * `auth:RUN:start` and `auth:RUN:end`, so that a trace of them holds none of the harness's own
+     * work (its calls into the page and their answers).
+     */
+    async authenticateRuns(count: number, idCiutada: string, privateKey: string): Promise<boolean> {
+      for (let run = 0; run < count; run++) {
+        performance.mark(`auth:${run}:start`);
+        const answer = await api.autentificarIdCiutada(idCiutada, privateKey);
+        performance.mark(`auth:${run}:end`);
+        if (!answer.ok) return false;
+      }
+      return true;
     },
     /** How long one authentication takes, in ms. */
     async timedAuthentication(idCiutada: string, privateKey: string): Promise<number> {
@@ -31,33 +50,37 @@ Object.assign(globalThis, {
       if (!answer.ok) throw new Error(`the authentication failed: ${answer.error}`);
       return performance.now() - start;
     },
-    /**
-     * How long the identity pool's two calls and a /check request signed beforehand take sent raw,
-     * in ms, between the marks `raw:RUN:start` and `raw:RUN:end`.
-     */
-    async timedRawRoundTrips(
-      run: number,
-      cognitoUrl: string,
-      poolId: string,
-      check: HttpRequest,
-    ): Promise<number> {
-      const cognito = rawCognito(cognitoUrl);
-      performance.mark(`raw:${run}:start`);
+    /** How long the identity pool's two calls and a /check request signed beforehand take sent raw, in ms. */
+    async timedRawRoundTrips(cognitoUrl: string, poolId: string, check: HttpRequest): Promise<number> {
       const start = performance.now();
-      const identity = await cognito('GetId', { IdentityPoolId: poolId });
-      await cognito('GetCredentialsForIdentity', identity);
-      const checked = await fetch(check.url, { method: 'POST', headers: check.headers, body: check.body });
-      await checked.text();
+      const status = await rawRoundTrips(cognitoUrl, poolId, check);
       const ms = performance.now() - start;
-      performance.mark(`raw:${run}:end`);
-      if (checked.status !== 200) throw new Error(`raw /check answered ${checked.status}`);
+      if (status !== 200) throw new Error(`raw /check answered ${status}`);
       return ms;
     },
-    async token(run: number, idCiutada: string, privateKey: string): Promise<boolean> {
-      performance.mark(`token:${run}:start`);
-      const token = await tokens.crear({ tokenDate: Date.now(), idCiutada }, privateKey);
-      performance.mark(`token:${run}:end`);
-      return token.length > 0;
+    /** `count` Device tokens one after another within the page, between the marks `token:RUN:start` and `token:RUN:end`. */
+    async tokenRuns(count: number, idCiutada: string, privateKey: string): Promise<boolean> {
+      for (let run = 0; run < count; run++) {
+        performance.mark(`token:${run}:start`);
+        const token = await tokens.crear({ tokenDate: Date.now(), idCiutada }, privateKey);
+        performance.mark(`token:${run}:end`);
+        if (!token.length) return false;
+      }
+      return true;
+    },
+    /**
+     * The three requests of an authentication sent raw, once for each /check request signed
+     * beforehand, one after another within the page, between the marks `raw:RUN:start` and
+     * `raw:RUN:end`.
+     */
+    async rawRuns(cognitoUrl: string, poolId: string, checks: HttpRequest[]): Promise<boolean> {
+      for (const [run, check] of checks.entries()) {
+        performance.mark(`raw:${run}:start`);
+        const status = await rawRoundTrips(cognitoUrl, poolId, check);
+        performance.mark(`raw:${run}:end`);
+        if (status !== 200) return false;
+      }
+      return true;
     },
   },
 });
