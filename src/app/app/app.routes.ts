@@ -3,6 +3,7 @@ import type { Routes } from '@angular/router';
 import { KEEPS_LAUNCH_SCREEN, MAY_HAND_ON_AT_ONCE } from './app.component';
 import { handOverGuard } from '../pages/hand-over';
 import { routeValuesInMemoryGuard } from '../pages/route-values';
+import { nextTaskGuard } from './next-task.guard';
 import { startPageGuard, unboundPhoneGuard } from './start-page.guard';
 
 /**
@@ -32,7 +33,7 @@ export const routes: Routes = [
   },
   {
     path: 'service-list',
-    canActivate: [handOverGuard],
+    canActivate: [handOverGuard, nextTaskGuard],
     loadComponent: () => import('../pages/service-list/service-list.page').then((m) => m.ServiceListPage),
   },
   { path: '**', redirectTo: '' },

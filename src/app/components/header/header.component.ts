@@ -167,7 +167,8 @@ export class HeaderComponent implements OnDestroy {
   private menuSheet: HTMLIonActionSheetElement | undefined;
 
   constructor() {
-    this.menuLoaded = this.obtenirOpcionsMenu();
+    // Read in a task after the header's own: the request is not part of drawing it.
+    this.menuLoaded = new Promise((next) => setTimeout(next)).then(() => this.obtenirOpcionsMenu());
   }
 
   ngOnDestroy(): void {
