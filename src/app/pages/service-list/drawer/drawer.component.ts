@@ -49,21 +49,29 @@ export class DrawerComponent implements AfterViewInit, OnDestroy {
 
   readonly isOpen = signal(false);
   readonly handleLabel = "Targeta d'identitat";
-  /** How far down, in pixels, the open panel is moved. */
-  openHeight = 0;
 
   private readonly panel = viewChild.required<ElementRef<HTMLElement>>('panel');
   private readonly gestures = inject(GestureController);
   private readonly platform = inject(Platform);
   private readonly document = inject(DOCUMENT);
   private gesture: Gesture | null = null;
+  /** The open panel's offset once known: the screen's height is read when first needed. */
+  private knownOpenHeight: number | null = null;
   /** Where the finger went down, in client pixels: drags are measured from here. */
   private downY = 0;
   /** A drag has just ended: the click that a mouse gives at its end is no tap of the handle. */
   private dragEnded = false;
 
+  /**
+   * How far down, in pixels, the open panel is moved. Read from the screen on first use, not when
+   * the drawer is made: reading the window's height there makes the browser lay out the page in
+   * the middle of its first render.
+   */
+  get openHeight(): number {
+    return (this.knownOpenHeight ??= OPEN_SHARE * this.platform.height());
+  }
+
   ngAfterViewInit(): void {
-    this.openHeight = OPEN_SHARE * this.platform.height();
     this.gesture = this.gestures.create({
       el: this.panel().nativeElement,
       gestureName: 'swipe',
@@ -104,7 +112,7 @@ export class DrawerComponent implements AfterViewInit, OnDestroy {
 
   onResize(): void {
     // The panel stays where it is; the new height counts from the next open.
-    this.openHeight = OPEN_SHARE * this.document.documentElement.clientHeight;
+    this.knownOpenHeight = OPEN_SHARE * this.document.documentElement.clientHeight;
   }
 
   private onMove(deltaY: number): void {
