@@ -67,8 +67,8 @@ export function verificationState(
  * verification state, the icon of the drawer with the identity card, and the options button with
  * its menu when `logoutButton` is true. The menu holds the verification of another member (once it
  * is due), the password reset, the logout, the cancel entry and the extra entries that the content
- * server lists in its menu file, which each header reads once, when it is created. Three quick taps
- * on the logo start the secret scanner.
+ * server lists in its menu file, which each header reads once, in the task after it is created.
+ * Three quick taps on the logo start the secret scanner.
  */
 @Component({
   selector: 'app-header',
