@@ -39,7 +39,7 @@ export class InThreadDeviceTokens implements DeviceTokens {
     const signer = await this.loadedSigner();
     // The thread is let go once before the long computation, so that the requests begun beside the
     // token (the credential calls of an authentication) are sent first and travel meanwhile.
-    await nextTask();
+    await afterPendingIo();
     return signer.sign(json, privateKeyPem);
   }
 
@@ -60,7 +60,7 @@ export class InThreadDeviceTokens implements DeviceTokens {
 }
 
 /** Resolves in a later task of the event loop, after the pending input and output of this one. */
-function nextTask(): Promise<void> {
+function afterPendingIo(): Promise<void> {
   return new Promise((resolve) =>
     typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0),
   );

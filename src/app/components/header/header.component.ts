@@ -25,6 +25,7 @@ import { debugLog } from '../../shared/debug-log';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { loadOnce } from '../../shared/load-once';
 import { type AppMarkup, markup } from '../../shared/markup';
+import { nextTask } from '../../shared/next-task';
 import { AlertService } from '../../services/alert.service';
 import type { DeviceUnlink } from '../../services/device-unlink';
 import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';
@@ -168,7 +169,7 @@ export class HeaderComponent implements OnDestroy {
 
   constructor() {
     // Read in a task after the header's own: the request is not part of drawing it.
-    this.menuLoaded = new Promise((next) => setTimeout(next)).then(() => this.obtenirOpcionsMenu());
+    this.menuLoaded = nextTask().then(() => this.obtenirOpcionsMenu());
   }
 
   ngOnDestroy(): void {

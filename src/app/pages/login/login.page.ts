@@ -22,6 +22,7 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { IonicWarmUpComponent } from '../../components/warm-up/ionic-warm-up.component';
 import { BusyIndicator } from '../../platform/busy-indicator';
 import { debugLog } from '../../shared/debug-log';
+import { nextTask } from '../../shared/next-task';
 import { DeviceInfo } from '../../platform/device-info';
 import { LAUNCH_SCREEN_MS, LaunchScreen } from '../../platform/launch-screen';
 import { SecureStore, type StoredValue } from '../../platform/secure-store';
@@ -135,7 +136,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     this.autenticant.set(false);
     const handOver = this.handOver(result.data);
     // The main page is made in a task of its own, apart from the handling of the service's answer.
-    await new Promise((next) => setTimeout(next));
+    await nextTask();
     await this.navigation.navigateRoot('/service-list', { state: { handOver } });
   }
 

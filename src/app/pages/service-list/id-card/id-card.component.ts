@@ -15,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import type { CardData } from '../../../api/identity-records';
 import { qrRasterUrl } from '../qr/qr-raster-url';
+import { nextTask } from '../../../shared/next-task';
 import { CARD_BACKGROUND } from './card-background';
 import { cardPngUrl } from './card-export';
 import {
@@ -117,7 +118,7 @@ export class IdCardComponent implements AfterViewInit {
     if (!font) return;
     // Font and raster are usually ready ahead: the drawing then takes a task of its own instead of
     // lengthening the one that put the card into the page.
-    await new Promise((next) => setTimeout(next));
+    await nextTask();
     this.showQrCode(text, url);
     drawShapes(group, this.getShapes(), font);
   }
