@@ -1,10 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import { chromium, devices } from '@playwright/test';
 
+import { buildFolder, buildProject } from '../test/support/builds';
 import { serveApp } from '../test/support/static-server';
 import { AdminClient } from '../test/support/admin-client';
 import { startSandboxProcess } from '../test/support/sandbox-process';
@@ -12,7 +10,6 @@ import { atMost, below, type Figure, figure, median } from './lib/report';
 import { blockingBetween, startTrace } from './lib/trace';
 import { boundProfile, coldStart, copyProfile } from './start-up.bench';
 
-const root = path.resolve(import.meta.dirname, '..');
 const REFRESHES = 240;
 const REFRESH_MS = 15_000;
 const TRACED_REFRESHES = 9;
@@ -31,24 +28,15 @@ const FIRST_RENDERS = 9;
  * before them, the main-thread time of one refresh at 4× CPU.
  */
 export async function mainPageBenchmarks(): Promise<Figure[]> {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'arvela-bench-app-'));
-  const app = await serveApp(path.join(out, 'browser'));
+  const build = buildFolder('app');
+  const app = await serveApp(build.browser);
   const sandbox = await startSandboxProcess({ APP_ORIGINS: app.url });
   const browser = await chromium.launch({ executablePath: process.env['CHROME_BIN'] ?? '/usr/bin/chromium' });
   try {
-    execFileSync(
-      process.execPath,
-      [
-        path.join(root, 'node_modules/@angular/cli/bin/ng.js'),
-        'build',
-        '--configuration',
-        'local',
-        '--output-path',
-        out,
-        '--define',
-        `ARVELA_SANDBOX_ORIGIN=${JSON.stringify(sandbox.url)}`,
-      ],
-      { cwd: root, stdio: 'ignore' },
+    buildProject(
+      'app',
+      ['--configuration', 'local', '--define', `ARVELA_SANDBOX_ORIGIN=${JSON.stringify(sandbox.url)}`],
+      build,
     );
     const admin = new AdminClient(sandbox.url);
     await admin.withoutWelcomeSlides();
@@ -155,6 +143,6 @@ export async function mainPageBenchmarks(): Promise<Figure[]> {
     await browser.close();
     await sandbox.stop();
     await app.close();
-    fs.rmSync(out, { recursive: true, force: true });
+    build.remove();
   }
 }

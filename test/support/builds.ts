@@ -22,26 +22,32 @@ export function buildFolder(project: string): Build {
   };
 }
 
+/**
+ * The settings of every production build of the workspace. Angular's chunk optimizer (Rolldown, run
+ * after esbuild) merges the chunks that the start-up shares with lazily loaded code into the
+ * start-up's own file: esbuild alone splits it into one chunk per set of importers (43 files for
+ * the app), which a browser fetches a few at a time and only as each importer is parsed, so that
+ * both starts waited for the network's queue. The setting is Angular's own, which its later versions
+ * turn on by default.
+ */
+export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' } as const;
+
+/** Runs `ng build` with `args` in the workspace, with the builds' settings; `quiet` keeps its report back. */
+export function ngBuild(args: string[], quiet = true): void {
+  execFileSync(process.execPath, [path.join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', ...args], {
+    cwd: root,
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+    env: { ...process.env, ...BUILD_ENV },
+  });
+}
+
 /** Builds `project` into `folder` (by default a new one); `args` adds options such as a configuration. */
 export function buildProject(
   project: 'app' | 'blank',
   args: string[] = [],
   folder: Build = buildFolder(project),
 ): Build {
-  const out = path.dirname(folder.browser);
-  execFileSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules/@angular/cli/bin/ng.js'),
-      'build',
-      project,
-      '--stats-json',
-      '--output-path',
-      out,
-      ...args,
-    ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
-  );
+  ngBuild([project, '--stats-json', '--output-path', path.dirname(folder.browser), ...args]);
   return folder;
 }
 
