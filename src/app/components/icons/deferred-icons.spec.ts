@@ -24,6 +24,9 @@ describe('deferredIcons', () => {
     expect(load).not.toHaveBeenCalled();
     expect(icons()).toEqual({});
     paint();
+    // Not within the task that made the component, even once the page has been painted.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(icons()).toEqual(ICONS));
     expect(customElements.get('ion-icon')).toBeDefined();
   });
