@@ -8,13 +8,13 @@ import path from 'node:path';
 import { ngBuild } from '../test/support/builds';
 import { writeContentSecurityPolicy } from './content-security-policy';
 
+const root = path.resolve(import.meta.dirname, '..');
 const profile = process.argv[2] ?? 'production';
 if (profile !== 'production' && profile !== 'local') {
   console.error('usage: build.ts [production|local]');
   process.exit(2);
 }
-ngBuild(['app', ...(profile === 'local' ? ['--configuration', 'local'] : [])], false);
-const root = path.resolve(import.meta.dirname, '..');
+ngBuild(['app', ...(profile === 'local' ? ['--configuration', 'local'] : [])], { quiet: false });
 console.log(
   await writeContentSecurityPolicy(
     path.join(root, 'dist/app/index.html'),

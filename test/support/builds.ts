@@ -30,10 +30,10 @@ export function buildFolder(project: string): Build {
  * both starts waited for the network's queue. The setting is Angular's own, which its later versions
  * turn on by default.
  */
-export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' } as const;
+const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' } as const;
 
 /** Runs `ng build` with `args` in the workspace, with the builds' settings; `quiet` keeps its report back. */
-export function ngBuild(args: string[], quiet = true): void {
+export function ngBuild(args: string[], { quiet = true } = {}): void {
   execFileSync(process.execPath, [path.join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', ...args], {
     cwd: root,
     stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
