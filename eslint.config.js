@@ -32,11 +32,40 @@ const restrictedImports = (...patterns) => ({
 });
 
 const ROOT = 'app/ is the composition root: nothing imports it.';
-const COMPONENTS = 'Pages use the components: a component opens a page only through import().';
-const VIEWS = 'Pages and components sit above the services: a service opens a page only through import().';
+const COMPONENTS = 'Pages use the components: a component opens a page through an opener of services/.';
+const VIEWS = 'Pages and components sit above the services: an opener loads a page with import().';
 const SERVICES = 'The api and the platform sit below the services.';
 const API = 'The platform sits below the api.';
 const SHARED = 'shared/ sits below every layer and imports none of them.';
+
+/**
+ * A page's code is loaded only by the files whose job is to open pages: the route tables, the
+ * openers of the modal pages, and what loads a page's code ahead of its navigation. The rule reads
+ * the module that import() names, however the path to it is spelt, and import() takes a plain path,
+ * so that the build splits what it loads and this rule sees it.
+ */
+const pageImports = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: "ImportExpression[source.type='Literal'][source.value=/\\.(page|routes)(\\.[jt]s)?$/]",
+      message: 'Only the route tables and the page openers load a page: open it through one of them.',
+    },
+    {
+      selector: "ImportExpression[source.type!='Literal']",
+      message: 'import() takes a plain path, so that the build splits what it loads and lint sees it.',
+    },
+  ],
+};
+const PAGE_OPENERS = [
+  'src/app/app/app.routes.ts',
+  'src/app/pages/welcome-page/welcome.routes.ts',
+  'src/app/pages/welcome-page/welcome-slides.resolver.ts',
+  'src/app/pages/service-list/service-list.page.ts',
+  'src/app/services/unbound-start.ts',
+  'src/app/services/verificador-opener.ts',
+  'src/app/services/step-up-codes.ts',
+];
 
 export default tseslint.config(
   {
@@ -92,6 +121,11 @@ export default tseslint.config(
       '@angular-eslint/no-uncalled-signals': 'error',
       ...restrictedImports(plugins),
     },
+  },
+  {
+    files: ['src/app/**/*.ts'],
+    ignores: ['**/*.spec.ts', ...PAGE_OPENERS],
+    rules: pageImports,
   },
   // The layers, each block naming what its folder may not import. Tests assemble their fixtures
   // from any layer, so the specs keep only the Ionic and plugin rules.

@@ -3,6 +3,7 @@ import { bundleBenchmarks } from './bundle.bench';
 import { cardBenchmarks } from './card.bench';
 import { type Figure, printFigures } from './lib/report';
 import { mainPageBenchmarks } from './main-page.bench';
+import { qrPngBenchmarks } from './qr-png.bench';
 import { sandboxBenchmarks } from './sandbox.bench';
 import { startUpBenchmarks } from './start-up.bench';
 import { scannerBenchmarks } from './scanner.bench';
@@ -15,6 +16,7 @@ const benchmarks: [string, () => Promise<Figure[]>][] = [
   ['Start-up bundle', bundleBenchmarks],
   ['QR scanner', scannerBenchmarks],
   ['Identity card', cardBenchmarks],
+  ['QR PNG writer', qrPngBenchmarks],
   ['Sandbox authentications', sandboxBenchmarks],
   ['Start-up', startUpBenchmarks],
   ['Main page', mainPageBenchmarks],

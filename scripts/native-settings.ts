@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { parse, type PlistValue } from 'plist';
+
 /** What the native projects must say, taken from the app's own configuration. */
 export interface NativeExpectations {
   appId: string;
@@ -124,7 +126,7 @@ function checkAndroid(root: string, expected: NativeExpectations): SettingCheck[
 
 function checkIos(root: string, expected: NativeExpectations): SettingCheck[] {
   const app = path.join(root, 'ios', 'App');
-  const info = parsePlist(read(path.join(app, 'App', 'Info.plist')));
+  const info = parsePlist(read(path.join(app, 'App', 'Info.plist')), 'Info.plist');
   const project = read(path.join(app, 'App.xcodeproj', 'project.pbxproj'));
   const podfile = read(path.join(app, 'Podfile'));
   const delegate = read(path.join(app, 'App', 'AppDelegate.swift'));
@@ -218,64 +220,24 @@ function usesPermission(manifest: string, permission: string): boolean {
   );
 }
 
-type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
-
-function isDict(value: unknown): value is Record<string, PlistValue> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+function isDict(value: unknown): value is PlistDict {
+  return Object.prototype.toString.call(value) === '[object Object]';
 }
 
-/** A small reader of XML property lists: dict, array, string, integer, real, true and false. */
-export function parsePlist(xml: string): Record<string, PlistValue> {
-  const tokens = [
-    ...xml
-      .replace(/<!--[\s\S]*?-->/g, '')
-      .matchAll(/<(\/?)(dict|array|key|string|integer|real|true|false)(\/?)>(?:([^<]*)<\/\2>)?/g),
-  ];
-  let index = 0;
-  const value = (): PlistValue => {
-    const [, closing, tag, selfClosing, content = ''] = tokens[index++];
-    if (closing) throw new Error(`unexpected </${tag}>`);
-    switch (tag) {
-      case 'true':
-        return true;
-      case 'false':
-        return false;
-      case 'string':
-        return selfClosing ? '' : decode(content);
-      case 'integer':
-      case 'real':
-        return Number(content);
-      case 'array': {
-        const list: PlistValue[] = [];
-        if (selfClosing) return list;
-        while (index < tokens.length && !(tokens[index][1] && tokens[index][2] === 'array'))
-          list.push(value());
-        index++;
-        return list;
-      }
-      default: {
-        const dict: Record<string, PlistValue> = {};
-        if (selfClosing) return dict;
-        while (index < tokens.length && !(tokens[index][1] && tokens[index][2] === 'dict')) {
-          const [, , keyTag, , key = ''] = tokens[index++];
-          if (keyTag !== 'key') throw new Error(`expected a key, found <${keyTag}>`);
-          dict[decode(key)] = value();
-        }
-        index++;
-        return dict;
-      }
-    }
-  };
-  if (tokens.length === 0) return {};
-  const root = value();
+/** A dictionary of a property list; every value as plist reads it (dates as Date, data as bytes). */
+export type PlistDict = Record<string, PlistValue>;
+
+/**
+ * The root dictionary of an XML property list: empty when the text is empty (a file that is not
+ * there) or its root is not a dictionary; an error naming `file` when the text is not a property list.
+ */
+export function parsePlist(xml: string, file = 'the property list'): PlistDict {
+  if (xml.trim() === '') return {};
+  let root: PlistValue;
+  try {
+    root = parse(xml);
+  } catch (error) {
+    throw new Error(`${file} is not a property list: ${(error as Error).message}`);
+  }
   return isDict(root) ? root : {};
-}
-
-function decode(text: string): string {
-  return text
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, '&');
 }

@@ -167,6 +167,28 @@ describe('parsePlist', () => {
     </dict></plist>`);
     expect(plist).toEqual({ A: [{ S: ['x & y'] }], B: true, C: 7, D: '', E: [] });
   });
+
+  it('reads what Xcode and hand edits also write: spaced empty elements, CDATA, dates', () => {
+    const plist = parsePlist(`<?xml version="1.0"?><plist version="1.0"><dict>
+      <key>A</key><true /><key>B</key><string><![CDATA[a < b]]></string>
+      <key>C</key><date>2026-01-02T03:04:05Z</date>
+    </dict></plist>`);
+    expect(plist).toEqual({ A: true, B: 'a < b', C: new Date('2026-01-02T03:04:05Z') });
+  });
+
+  it.each([
+    ['an empty text (no file)', '', {}],
+    ['a root that is not a dictionary', '<plist version="1.0"><array><true/></array></plist>', {}],
+  ])('reads %s as an empty dictionary', (_, xml, expected) => {
+    expect(parsePlist(xml, 'Info.plist')).toEqual(expected);
+  });
+
+  it.each([
+    ['a key without its value', '<plist version="1.0"><dict><key>A</key></dict></plist>'],
+    ['unclosed markup', '<plist version="1.0"><dict><key>A</key><string>x</dict></plist>'],
+  ])('refuses %s, naming the file', (_, xml) => {
+    expect(() => parsePlist(xml, 'Info.plist')).toThrow(/^Info\.plist is not a property list: /);
+  });
 });
 
 /** Keeps the checks' own order: the baseline's failures with the new one where the check lists it. */

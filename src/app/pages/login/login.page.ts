@@ -10,7 +10,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, exitOutline } from 'ionicons/icons';
 
@@ -73,7 +73,6 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private readonly device = inject(DeviceInfo);
   private readonly store = inject(SecureStore);
   private readonly launchScreen = inject(LaunchScreen);
-  private readonly translate = inject(TranslateService);
   private readonly unlink = inject(DeviceUnlink);
 
   /** An authentication is running. */
@@ -163,9 +162,5 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private handOver(record: IdentityRecord): ServiceListHandOver {
     const skipSlideshow = this.route.snapshot.paramMap.get('skipSlideshow');
     return serviceListHandOver(record, skipSlideshow === '1' ? 'none' : 'login');
-  }
-
-  private t(text: string): string {
-    return this.translate.instant(text) as string;
   }
 }

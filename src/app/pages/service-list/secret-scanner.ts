@@ -5,6 +5,7 @@ import { ZelApi } from '../../api/zel-api';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { debugLog } from '../../shared/debug-log';
 import { type AppMarkup, markup } from '../../shared/markup';
+import { isSafePhotoSource } from '../../shared/photo-source';
 import { AlertService } from '../../services/alert.service';
 
 /** What the secret scanner learnt of a scanned card. */
@@ -14,19 +15,6 @@ export interface ScannedCard {
   isVerified: boolean;
   /** An image source that is safe to show, or "" for none. */
   photo: string;
-}
-
-const IMAGE_DATA_URL = /^data:image\/(png|jpe?g|gif|webp|bmp|avif);base64,[A-Za-z0-9+/]+=*$/;
-
-/** A photo source from the service is shown only as an image data URL or an https address. */
-export function isSafePhotoSource(source: unknown): source is string {
-  if (typeof source !== 'string' || source === '') return false;
-  if (IMAGE_DATA_URL.test(source)) return true;
-  try {
-    return new URL(source).protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /**

@@ -83,7 +83,6 @@ export const PLACEHOLDER_IMAGE = '../../assets/images/placeholder-service.jpg';
     HeaderComponent,
     DrawerComponent,
     IdCardComponent,
-    TranslatePipe,
   ],
   templateUrl: './service-list.page.html',
   styleUrl: './service-list.page.scss',

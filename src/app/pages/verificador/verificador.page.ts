@@ -34,7 +34,7 @@ import { SecureStore } from '../../platform/secure-store';
 import { AlertService } from '../../services/alert.service';
 import { STORE_KEYS } from '../../services/store-keys';
 import { type FieldChange, UtilsService } from '../../services/utils.service';
-import { isSafePhotoSource } from '../service-list/secret-scanner';
+import { isSafePhotoSource } from '../../shared/photo-source';
 import {
   birthdayIsValid,
   formatBirthDate,
