@@ -37,7 +37,10 @@ async function run(script: string, env: Record<string, string>) {
   }
 }
 
-describe.each([['start.ts', 'npm start']])('%s before it starts anything', (script, command) => {
+describe.each([
+  ['start.ts', 'npm start'],
+  ['preview.ts', 'npm run preview'],
+])('%s before it starts anything', (script, command) => {
   it('ends with one line naming PORT when the sandbox’s port is busy', async () => {
     const held = await hold('127.0.0.1');
     try {
