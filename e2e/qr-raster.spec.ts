@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
 
 import { pageWith } from '../test/support/browser';
+import { PYTHON, ZBARIMG } from './support/tools';
 
 /** A reproducible text of `length` characters from the alphabet of base64url tokens. */
 function tokenText(prefix: string, length: number, seed: number): string {
@@ -67,7 +68,7 @@ test.describe('the card QR raster, against Debian python3-qrcode and zbarimg', (
       Buffer.from(text, [...text].every((c) => c.charCodeAt(0) <= 0xff) ? 'latin1' : 'utf8');
     const input = items.map(({ text, png }) => ({ text: bytes(text).toString('base64'), png }));
     const references = JSON.parse(
-      execFileSync('/usr/bin/python3', ['e2e/support/qr_reference.py'], {
+      execFileSync(PYTHON, ['e2e/support/qr_reference.py'], {
         input: JSON.stringify(input),
         encoding: 'utf8',
         maxBuffer: 16 * 1024 * 1024,
@@ -81,7 +82,7 @@ test.describe('the card QR raster, against Debian python3-qrcode and zbarimg', (
       expect(mask, `${label}: our mask (penalties ${reference.scores.join(', ')})`).toBe(reference.bestMask);
       expect(reference.pngMask, `${label}: the matrix read back from the PNG`).toBe(reference.bestMask);
       expect(reference.rasterExact, `${label}: every pixel`).toBe(true);
-      const decoded = execFileSync('zbarimg', ['--quiet', '--raw', png], {
+      const decoded = execFileSync(ZBARIMG, ['--quiet', '--raw', png], {
         encoding: 'utf8',
         stdio: ['ignore', 'pipe', 'pipe'],
       });

@@ -6,6 +6,7 @@ import { expect, test } from '@playwright/test';
 import { lastNotice } from './support/app';
 import { admin, bindAndOpenMainPage } from './support/main-page';
 import { screenshotShowing } from './support/screens';
+import { ZBARIMG } from './support/tools';
 
 test.describe('saving the card from the drawer', () => {
   test.beforeEach(() => admin.reset());
@@ -27,7 +28,7 @@ test.describe('saving the card from the drawer', () => {
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     // IHDR: width and height, big-endian, right after the signature and the chunk header.
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1712, 1079]);
-    const decoded = execFileSync('zbarimg', ['--quiet', '--raw', file], { encoding: 'utf8' });
+    const decoded = execFileSync(ZBARIMG, ['--quiet', '--raw', file], { encoding: 'utf8' });
     expect(decoded.replace(/\n$/, '')).toBe(member.qrCode);
   });
 

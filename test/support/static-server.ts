@@ -18,7 +18,9 @@ const TYPES: Record<string, string> = {
 
 /**
  * Serves a built single-page app: its files, and index.html for every other path, so that an
- * address such as /home/A-123-45678/null/null opens its route directly.
+ * address such as /home/A-123-45678/null/null opens its route directly. The index page carries the
+ * build's Content-Security-Policy itself (a meta element), so the server adds none. Resolves once it
+ * listens; fails when it cannot (a busy port).
  */
 export function serveApp(
   root: string,
@@ -27,9 +29,15 @@ export function serveApp(
 ): Promise<{ url: string; close(): Promise<void> }> {
   const base = path.resolve(root);
   const server = http.createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
     let file = path.resolve(base, `.${pathname}`);
-    if (!file.startsWith(base) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+    if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(base, 'index.html');
     }
     response.writeHead(200, {
@@ -38,7 +46,8 @@ export function serveApp(
     });
     fs.createReadStream(file).pipe(response);
   });
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
     server.listen(port, host, () => {
       const address = server.address() as { port: number };
       resolve({
