@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
 
 import { field, lastNotice } from './support/app';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/app-test';
 import { admin, bindAndOpenMainPage, serviceCard } from './support/main-page';
 import { screenshotShowing } from './support/screens';
 

@@ -1,6 +1,7 @@
 import { createPublicKey } from 'node:crypto';
 
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 import type { AdminMember } from '../test/support/admin-client';
 import { expectHandedOver, field, lastNotice, logIn, nextAuthentication, sandboxAdmin } from './support/app';

@@ -1,7 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 import { expectHandedOver, logIn, sandboxAdmin } from './support/app';
 import { readVault, settledBinding } from './support/vault';

@@ -121,7 +121,8 @@ export class VerificadorPage implements OnInit {
   private readonly device = inject(DeviceInfo);
   private readonly store = inject(SecureStore);
   private readonly translate = inject(TranslateService);
-  private readonly modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  // Not named "modal": Ionic sets a property of that name on the pages it opens as modals.
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
   private readonly modals = inject(ModalController);
   private keyRead: Promise<void> | undefined;
 
@@ -307,7 +308,7 @@ export class VerificadorPage implements OnInit {
 
   /** Closes the page without a result. */
   protected async tancarModal(): Promise<void> {
-    if (this.modal) await this.modal.dismiss();
+    if (this.hostModal) await this.hostModal.dismiss();
     else await this.modals.dismiss();
   }
 
