@@ -119,6 +119,18 @@ test.describe('the home page', () => {
     expect((await readVault(page)).entries).toEqual({});
   });
 
+  test("closes the refusal's notice once the right password binds", async ({ page }) => {
+    const member = await admin.ofKind('active');
+    await page.goto('/home/null/null/null');
+    await logIn(page, member.idCiutada, 'not-the-password');
+    await expect(lastNotice(page)).toHaveText("L'ID ciutadà o la contrasenya no són correctes.");
+    await field(page, 'codi-validacio').fill(member.password!);
+    await page.getByRole('button', { name: 'ENTRA' }).click();
+    await expectHandedOver(page);
+    await expect(page.locator('app-service-list ion-card').first()).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
   test.describe('the recovery prompt', () => {
     async function recover(page: Page, address: string): Promise<void> {
       await page.goto('/home/null/null/null');

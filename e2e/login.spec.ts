@@ -149,6 +149,8 @@ test.describe('the authentication page', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Eliminar', exact: true }).click();
     await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
     await expect(lastNotice(page)).toHaveText('Dades eliminades satisfactoriament');
+    // The error notice reported on the authentication page, which is gone.
+    await expect(page.locator('ion-toast')).toHaveCount(1);
     expect((await readVault(page)).entries).toEqual({});
   });
 

@@ -4,6 +4,7 @@ import {
   computed,
   inject,
   input,
+  type OnDestroy,
   type OnInit,
   signal,
 } from '@angular/core';
@@ -80,7 +81,7 @@ type FieldEvent = FieldChange & { target?: EventTarget | null };
   templateUrl: './verificador.page.html',
   styleUrl: './verificador.page.scss',
 })
-export class VerificadorPage implements OnInit {
+export class VerificadorPage implements OnInit, OnDestroy {
   /** The verifier's identity data; only its citizen ID is read. */
   readonly dadesIdent = input<IdentityData | null | undefined>(undefined);
   /** The password code the opener obtained; each request asks the step-up codes again instead. */
@@ -132,6 +133,11 @@ export class VerificadorPage implements OnInit {
 
   ngOnInit(): void {
     this.keyRead = this.readPrivateKey();
+  }
+
+  ngOnDestroy(): void {
+    // An error notice of this page reports on it: it goes with the page.
+    void this.alerts.tancarToastError();
   }
 
   /** The verifier's own citizen ID. */
@@ -218,6 +224,7 @@ export class VerificadorPage implements OnInit {
       await this.alerts.crearMostrarToastError(answer.error);
       return;
     }
+    await this.alerts.tancarToastError();
     const person = answer.data.toVerify;
     this.nomVerificat.set(person.firstName ?? '');
     this.cognomsVerificat.set(joinSurnames(person.lastName, person.lastName2));
