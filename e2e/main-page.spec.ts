@@ -192,6 +192,30 @@ test.describe('the main page', () => {
     await expect(page).not.toHaveURL(/service-list/);
   });
 
+  test("after unlinking a bound start, the browser's Back and a reload lead to the home page", async ({
+    page,
+  }) => {
+    await bindAndOpenMainPage(page, member);
+    // A bound start: the authentication page, then the main page in a history entry of its own.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/service-list$/, { timeout: 20_000 });
+    await page.locator('#logout-button').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Tancar sessió' }).click();
+    await page.locator('ion-alert button', { hasText: /^Eliminar$/ }).click();
+    await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
+
+    const noDeadEnd = async () => {
+      await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
+      await expect(page.getByRole('button', { name: 'ENTRA' })).toBeVisible();
+      await expect(page.locator('app-login')).toHaveCount(0);
+      await expect(page.locator('ion-toast', { hasText: 'Hi ha hagut un error' })).toHaveCount(0);
+    };
+    await page.goBack();
+    await noDeadEnd();
+    await page.reload();
+    await noDeadEnd();
+  });
+
   test('sends the password reset instructions from the menu', async ({ page }) => {
     await bindAndOpenMainPage(page, member);
     await page.locator('#logout-button').click();
