@@ -10,6 +10,9 @@ import { screenshotShowing } from './support/screens';
 
 const drawerPanel = (page: Page) => page.locator('drawer .drawer');
 
+/** Where the pictures that people look at are kept. */
+const SHOTS = 'e2e/.tmp/screens';
+
 async function dragDown(page: Page, pixels: number): Promise<void> {
   const handle = page.locator('drawer .bottom-drag-btn');
   const box = (await handle.boundingBox())!;
@@ -137,15 +140,54 @@ test.describe('the main page', () => {
   }) => {
     await bindAndOpenMainPage(page, member);
     const icon = page.locator('app-header .verification');
-    await expect(icon).toBeVisible();
-    const { right, em, width } = await icon.evaluate((element) => ({
-      right: element.getBoundingClientRect().right,
-      em: parseFloat(getComputedStyle(element).fontSize),
-      width: element.closest('ion-toolbar, ion-header, app-header')!.getBoundingClientRect().right,
-    }));
-    expect(width - right).toBeCloseTo(2 * em, 0);
-    await page.locator('#logout-button').click();
-    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    const options = page.locator('#logout-button');
+    /** Which of the two controls a tap at this point reaches. */
+    const reached = (x: number, y: number) =>
+      page.evaluate(
+        ([x, y]) => {
+          const target = document.elementFromPoint(x!, y!);
+          if (target?.closest('.verification')) return 'verification';
+          if (target?.closest('#logout-button')) return 'options';
+          return target?.tagName.toLowerCase() ?? 'nothing';
+        },
+        [x, y],
+      );
+    for (const width of [320, 390, 1280]) {
+      await page.setViewportSize({ width, height: width > 800 ? 800 : 844 });
+      await expect(icon).toBeVisible();
+      const { right, em, barRight } = await icon.evaluate((element) => ({
+        right: element.getBoundingClientRect().right,
+        em: parseFloat(getComputedStyle(element).fontSize),
+        barRight: element.closest('ion-toolbar, ion-header, app-header')!.getBoundingClientRect().right,
+      }));
+      expect(barRight - right, `${width} px`).toBeCloseTo(2 * em, 0);
+      const [iconBox, optionsBox] = [(await icon.boundingBox())!, (await options.boundingBox())!];
+      // The two boxes are apart: the options button starts where the icon has ended.
+      expect(optionsBox.x, `${width} px`).toBeGreaterThanOrEqual(iconBox.x + iconBox.width);
+      for (const [name, box] of [
+        ['verification', iconBox],
+        ['options', optionsBox],
+      ] as const) {
+        const points = [
+          [box.x + box.width / 2, box.y + box.height / 2],
+          [box.x + 1, box.y + 1],
+          [box.x + box.width - 1, box.y + 1],
+          [box.x + 1, box.y + box.height - 1],
+          [box.x + box.width - 1, box.y + box.height - 1],
+        ];
+        for (const [x, y] of points)
+          expect(await reached(x!, y!), `${width} px, ${name} at ${x},${y}`).toBe(name);
+      }
+      await screenshotShowing(page, `${SHOTS}/header-${width}.png`, page.locator('app-header ion-toolbar'));
+      await page.mouse.click(iconBox.x + iconBox.width / 2, iconBox.y + iconBox.height / 2);
+      await expect(page.locator('ion-alert .alert-title')).toHaveText('Verificació de ciutadans');
+      await page.locator('ion-alert button', { hasText: 'Cancel·lar' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.mouse.click(optionsBox.x + optionsBox.width / 2, optionsBox.y + optionsBox.height / 2);
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await page.locator('ion-action-sheet button', { hasText: 'Cancel·lar' }).click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    }
   });
 
   test('shows the "halfWidth" buttons of a dialog side by side, half its width each', async ({ page }) => {
