@@ -132,6 +132,61 @@ test.describe('member verification by typed code', () => {
   });
 });
 
+test.describe("the verification page's layout", () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${viewport.width}×${viewport.height} breaks no word and keeps the photo off the texts`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await bindAndOpenMainPage(page, await verifierMember());
+      await openBy(page, 'service');
+      await identifyByCode(page, PERSON, CODE);
+      await expectPausData(page);
+      const layout = await page$(page).evaluate((root) => {
+        const photo = root.querySelector('[data-test="photo"]')!.getBoundingClientRect();
+        const card = root.querySelector('[data-test="step-data"]')!.getBoundingClientRect();
+        const broken: string[] = [];
+        const covered: string[] = [];
+        const texts = root.querySelectorAll('ion-card-title, .heading, ion-input .label-text');
+        for (const element of texts) {
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (const match of node.textContent!.matchAll(/\S+/g)) {
+              const range = document.createRange();
+              range.setStart(node, match.index);
+              range.setEnd(node, match.index + match[0].length);
+              const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+              if (new Set(rects.map((r) => Math.round(r.top))).size > 1) broken.push(match[0]);
+              const overlaps = rects.some(
+                (r) =>
+                  r.left < photo.right &&
+                  r.right > photo.left &&
+                  r.top < photo.bottom &&
+                  r.bottom > photo.top,
+              );
+              if (overlaps) covered.push(match[0]);
+            }
+          }
+        }
+        return { broken, covered, photo: photo.width, card: card.width };
+      });
+      expect(layout.broken, 'words broken across lines').toEqual([]);
+      expect(layout.covered, 'texts under the photo').toEqual([]);
+      // The photo's size follows the page's own width, at most 26 % of it.
+      expect(layout.photo).toBeGreaterThan(0);
+      expect(layout.photo).toBeLessThanOrEqual(0.26 * (layout.card + 24) + 1);
+      await screenshotShowing(
+        page,
+        `${SCREENS}/verification-data-${viewport.width}x${viewport.height}.png`,
+        field(page, 'nom'),
+      );
+    });
+  }
+});
+
 test.describe('member verification by the short QR code', () => {
   test.use({ cameraQrText: `${PERSON}/${CODE}` });
 
