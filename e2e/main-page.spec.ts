@@ -248,6 +248,8 @@ test.describe('the main page', () => {
 
     const noDeadEnd = async () => {
       await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
+      await expect(page.locator('app-home')).toHaveCount(1);
+      // Reachable by role: the page is not left hidden from screen readers either.
       await expect(page.getByRole('button', { name: 'ENTRA' })).toBeVisible();
       await expect(page.locator('app-login')).toHaveCount(0);
       await expect(page.locator('ion-toast', { hasText: 'Hi ha hagut un error' })).toHaveCount(0);
