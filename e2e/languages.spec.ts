@@ -151,6 +151,7 @@ test.describe('the language chosen in the options menu', () => {
     await page.getByRole('button', { name: 'Options' }).click();
     await page.locator('ion-action-sheet button', { hasText: 'Language' }).click();
     // The language shown now is marked where it can be seen, and only that one.
+    await expect(page.locator('ion-action-sheet button[lang]')).toHaveCount(3);
     const marks = await page
       .locator('ion-action-sheet button[lang]')
       .evaluateAll((buttons) =>

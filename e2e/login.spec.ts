@@ -127,7 +127,7 @@ test.describe('the authentication page', () => {
     await page.clock.runFor(16_000);
     await expect(errorCard(page)).toBeVisible();
     await expect(lastNotice(page)).toHaveText(
-      "No s'ha pogut connectar amb el servei d'identitat. Comprova la connexió a internet i torna-ho a provar.",
+      "No s'ha pogut connectar amb el servei d'identitat. Comprova la connexió i torna-ho a provar.",
     );
     await expect(page.locator('ion-toast')).toHaveCount(1);
 
