@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './support/app-test';
 
 import { field, lastNotice } from './support/app';
-import { admin, serviceCard } from './support/main-page';
+import { admin, drawerSettled, serviceCard } from './support/main-page';
 import { screenshotShowing } from './support/screens';
 
 const SCREENS = 'e2e/.tmp/screens';
@@ -112,7 +112,7 @@ for (const texts of LANGUAGES) {
       await expect(
         page.getByRole('img', { name: new RegExp(`^${texts.cardIcon}: .+, .+ ${member.idCiutada}$`) }),
       ).toBeVisible();
-      await page.waitForTimeout(600);
+      await drawerSettled(page);
       await screenshotShowing(
         page,
         `${SCREENS}/lang-${texts.lang}-main.png`,
@@ -232,7 +232,6 @@ test.describe('at 200 % text size', () => {
     await page.getByRole('button', { name: 'ENTRA' }).click();
     await expect(page).toHaveURL(/\/service-list$/, { timeout: 30_000 });
     await expect(page.locator('app-service-list ion-card').first()).toBeVisible();
-    await page.waitForTimeout(600);
     await screenshotShowing(
       page,
       `${SCREENS}/text200-main.png`,
@@ -242,7 +241,6 @@ test.describe('at 200 % text size', () => {
     expect(await clippedTexts(page), 'main page').toEqual([]);
     await page.getByRole('button', { name: 'Opciones' }).click();
     await expect(page.locator('ion-action-sheet')).toBeVisible();
-    await page.waitForTimeout(600);
     await screenshotShowing(
       page,
       `${SCREENS}/text200-menu.png`,

@@ -4,7 +4,7 @@ import { expect, test } from './support/app-test';
 import type { AdminMember } from '../test/support/admin-client';
 import { lastNotice } from './support/app';
 import { launchWithFakeCamera, makeQrVideo } from './support/fake-camera';
-import { admin, bindAndOpenMainPage, serviceCard } from './support/main-page';
+import { admin, bindAndOpenMainPage, drawerSettled, serviceCard } from './support/main-page';
 import { readVault } from './support/vault';
 import { screenshotShowing } from './support/screens';
 
@@ -76,7 +76,7 @@ test.describe('the main page', () => {
     await expect(card.locator('image')).toHaveCount(2);
     await expect.poll(() => card.locator('path').count()).toBeGreaterThanOrEqual(4);
     await expect(page.locator('#qrCodeWrapper img')).toHaveAttribute('src', /^data:image\/png;base64,/);
-    await page.waitForTimeout(600);
+    await drawerSettled(page);
     await screenshotShowing(
       page,
       'e2e/.tmp/screens/main-drawer-open.png',
@@ -198,7 +198,6 @@ test.describe('the main page', () => {
     await serviceCard(page, 'Tràmits en línia').locator('ion-button').click();
     const dialog = page.locator('ion-alert.password');
     await expect(dialog).toBeVisible();
-    await page.waitForTimeout(400);
     await screenshotShowing(page, 'e2e/.tmp/screens/password-prompt.png', dialog);
     const group = (await dialog.locator('.alert-button-group').boundingBox())!;
     const [accept, cancel] = await Promise.all(
@@ -336,7 +335,6 @@ test.describe('the secret scanner', () => {
         const photo = alert.locator('img.centered-picture');
         if (heading === 'NO VÀLIDA') await expect(photo).toHaveCount(0);
         else await expect(photo).toHaveAttribute('src', /^data:image\/png;base64,/);
-        await page.waitForTimeout(400);
         await screenshotShowing(
           page,
           `e2e/.tmp/screens/secret-scanner-${heading.replace(/\W+/g, '-')}.png`,

@@ -57,7 +57,6 @@ async function verifyAndExpectSuccess(page: Page, screenshot: string): Promise<v
   await expect(dialog.locator('.alert-message')).toHaveText("S'ha verificat el ciutadà correctament.");
   await expect(dialog.locator('ion-icon[name="thumbs-up"]')).toBeVisible();
   await expect(page.locator('app-verificador')).toHaveCount(0);
-  await page.waitForTimeout(400);
   await screenshotShowing(page, `${SCREENS}/${screenshot}`, dialog);
   await dialog.getByRole('button', { name: 'Acceptar' }).click();
   await expect(dialog).toHaveCount(0);
@@ -94,7 +93,6 @@ test.describe('member verification by typed code', () => {
       await screenshotShowing(page, `${SCREENS}/verification-identify.png`, field(page, 'codi-verificacio'));
       await codeButton.click();
       await expectPausData(page);
-      await page.waitForTimeout(400);
       await screenshotShowing(page, `${SCREENS}/verification-data.png`, field(page, 'nom'));
 
       await page$(page).locator('button.photo').click();
@@ -104,7 +102,6 @@ test.describe('member verification by typed code', () => {
         /^data:image\/png;base64,/,
       );
       await expect(enlarged.locator('.alert-title, button')).toHaveCount(0);
-      await page.waitForTimeout(400);
       await screenshotShowing(page, `${SCREENS}/verification-photo.png`, enlarged);
       await page.mouse.click(10, 10);
       await expect(enlarged).toHaveCount(0);
@@ -238,7 +235,6 @@ test.describe('member verification refused by the page', () => {
     expect(await notice.innerHTML()).toContain('<br>');
     await expect(page.locator('ion-toast').last().getByRole('button', { name: 'OK' })).toBeVisible();
     if (screenshot) {
-      await page.waitForTimeout(400);
       await screenshotShowing(
         page,
         `${SCREENS}/${screenshot}`,
@@ -296,7 +292,6 @@ test.describe('member verification refused by the page', () => {
       'src',
       '/assets/images/perfil.png',
     );
-    await page.waitForTimeout(400);
     await screenshotShowing(page, `${SCREENS}/verification-markup.png`, field(page, 'nom'));
     await expectRefusal(page, 'No es pot validar un ciutadà sense fotografia.');
     expect(scripts).toEqual([]);

@@ -36,14 +36,27 @@ export function watchConsoleErrors(context: BrowserContext, allowed: readonly Re
 }
 
 /**
+ * Ionic's transitions off in the pages of a context (Ionic reads `window.Ionic.config` as it
+ * starts; the app sets no "animated" of its own): an overlay or a page is then at its place as
+ * soon as it is there, and no test waits for one to finish moving before it looks or takes a picture.
+ */
+export async function withoutIonicAnimations(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    (window as { Ionic?: { config?: Record<string, unknown> } }).Ionic = { config: { animated: false } };
+  });
+}
+
+/**
  * Playwright's `test` for this app: a test fails when a page of its browser context wrote an error
  * to the console or left one uncaught (see `watchConsoleErrors`). A test that provokes one on
- * purpose names it with `test.use({ allowedConsoleErrors: [/…/] })`.
+ * purpose names it with `test.use({ allowedConsoleErrors: [/…/] })`. Ionic's transitions are off
+ * (`withoutIonicAnimations`).
  */
 export const test = base.extend<{ allowedConsoleErrors: RegExp[]; consoleErrors: string[] }>({
   allowedConsoleErrors: [[], { option: true }],
   consoleErrors: [
     async ({ context, allowedConsoleErrors }, use) => {
+      await withoutIonicAnimations(context);
       const errors = watchConsoleErrors(context, allowedConsoleErrors);
       await use(errors);
       expect(errors, 'errors on the console of the app').toEqual([]);

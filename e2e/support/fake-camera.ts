@@ -42,7 +42,7 @@ import {
 } from '@playwright/test';
 import QRCode from 'qrcode';
 
-import { test as base, expect, watchConsoleErrors } from './app-test';
+import { test as base, expect, watchConsoleErrors, withoutIonicAnimations } from './app-test';
 
 export { expect };
 
@@ -126,6 +126,7 @@ export async function launchWithFakeCamera(
     permissions: ['camera'],
     ...options.context,
   });
+  await withoutIonicAnimations(context);
   const errors = watchConsoleErrors(context, options.allowedConsoleErrors);
   const page = await context.newPage();
   const close = async () => {
