@@ -57,7 +57,14 @@ test.describe('the authentication page', () => {
     const authentication = nextAuthentication(page);
     await page.goto('/login/0');
     expect((await authentication).status()).toBe(200);
-    expect(workers.filter((url) => /\/worker-[A-Z0-9]+\.js$/.test(url))).toHaveLength(1);
+    // One worker makes the tokens (the one that reads the private key); the main page's QR worker,
+    // started beside the authentication, may be there too.
+    const scripts = await Promise.all(
+      workers
+        .filter((url) => /\/worker-[A-Z0-9]+\.js$/.test(url))
+        .map(async (url) => (await page.request.get(url)).text()),
+    );
+    expect(scripts.filter((script) => script.includes('PRIVATE KEY'))).toHaveLength(1);
     expect(lines.filter((line) => line.includes('Device token worker'))).toEqual([]);
     expect(await page.evaluate(() => (window as { violations?: string[] }).violations)).toBeUndefined();
   });

@@ -179,8 +179,8 @@ test.describe('the welcome slides over the main page', () => {
     });
     await page.goto('/login/1');
     await expect(page).toHaveURL(/\/service-list$/, { timeout: 20_000 });
+    // The list shows once the page has settled the slides: without any for "none", or after their file.
     await expect(page.locator('app-service-list ion-card').first()).toBeVisible();
-    await page.waitForTimeout(1500);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(slideFiles).toEqual([]);
   });
