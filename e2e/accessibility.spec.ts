@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
 
 import { field, lastNotice } from './support/app';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/app-test';
 import { admin, bindAndOpenMainPage, serviceCard } from './support/main-page';
 import { screenshotShowing } from './support/screens';
 
@@ -10,8 +10,7 @@ const SCREENS = 'e2e/.tmp/screens';
 
 /** The serious and critical findings of axe-core (WCAG 2.1 A and AA rules) on what the page shows now. */
 async function seriousViolations(page: Page): Promise<string[]> {
-  // Let Ionic's entering animations end, so that half-faded overlays do not count as low contrast.
-  await page.waitForTimeout(500);
+  // Ionic's transitions are off in the tests: no overlay is caught half-faded (as low contrast).
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 import type { AdminMember } from '../test/support/admin-client';
 import { expectHandedOver, field, lastNotice, logIn, nextAuthentication, sandboxAdmin } from './support/app';
@@ -99,6 +100,10 @@ test.describe('the activation form', () => {
 
   test('activates, authenticates with the new key and hands over', async ({ page }) => {
     await openActivationForm(page);
+    // One form for a password manager: the citizen ID as the user name of the new password.
+    const form = page.locator('[data-test="activation-card"] form');
+    await expect(form.locator('input[autocomplete="username"]')).toHaveValue(member.idCiutada);
+    await expect(form.locator('input[type="password"][autocomplete="new-password"]')).toHaveCount(2);
     await fillForm(page, 'maria_nova', 'Nova2024x');
     const authentication = nextAuthentication(page);
     await field(page, 'contrasenya2').press('Enter');

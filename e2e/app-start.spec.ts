@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 import { field, sandboxAdmin } from './support/app';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 import { expectHandedOver, logIn, sandboxAdmin } from './support/app';
 import { editVault, readVault, settledBinding } from './support/vault';

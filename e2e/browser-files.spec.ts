@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, devices, expect, test } from '@playwright/test';
+import { chromium, devices } from '@playwright/test';
+import { expect, test, watchConsoleErrors } from './support/app-test';
 import Database from 'better-sqlite3';
 
 import { expectHandedOver, sandboxAdmin } from './support/app';
@@ -56,6 +57,7 @@ test.describe("the browser's own files", () => {
         `--use-file-for-fake-video-capture=${await makeQrVideo(member.qrCode)}`,
       ],
     });
+    const errors = watchConsoleErrors(context);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto('/home/null/null/null');
@@ -66,6 +68,7 @@ test.describe("the browser's own files", () => {
     } finally {
       await context.close();
     }
+    expect(errors).toEqual([]);
 
     const addresses = historyAddresses(profile);
     // The reading works: the app's own addresses are there.

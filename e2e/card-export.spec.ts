@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 import { pageWith } from '../test/support/browser';
 

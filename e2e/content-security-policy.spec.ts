@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 import { expectHandedOver, sandboxAdmin } from './support/app';
 import { launchWithFakeCamera, makeQrVideo } from './support/fake-camera';

@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
-import { admin, bindAndOpenMainPage } from './support/main-page';
+import { admin, bindAndOpenMainPage, drawerSettled } from './support/main-page';
 import { screenshotShowing } from './support/screens';
 
 /**
@@ -66,8 +67,8 @@ async function touchDrag(page: Page, from: { x: number; y: number }, pixels: num
   await cdp.detach();
 }
 
-/** Lets the easing finish and any click or late move arrive. */
-const settle = (page: Page) => page.waitForTimeout(600);
+/** Lets the easing run to its end (any click or move of the gesture has arrived by then). */
+const settle = (page: Page) => drawerSettled(page);
 
 const viewports = [
   { width: 390, height: 844 },
@@ -170,8 +171,12 @@ async function expectFullyInside(page: Page, selector: string): Promise<void> {
   const scrolls = await page
     .locator('#drawer-content')
     .evaluate((block) => ['auto', 'scroll'].includes(getComputedStyle(block).overflowY));
-  if (scrolls) await target.evaluate((element) => element.scrollIntoView({ block: 'nearest' }));
-  await page.waitForTimeout(100);
+  // Scrolled at once; the boxes are read once the next frame has laid it out.
+  if (scrolls)
+    await target.evaluate((element) => {
+      element.scrollIntoView({ block: 'nearest' });
+      return new Promise((resolve) => requestAnimationFrame(resolve));
+    });
   const inner = (await target.boundingBox())!;
   const outer = (await page.locator('#drawer-content').boundingBox())!;
   const header = (await page.locator('app-service-list app-header').boundingBox())!;

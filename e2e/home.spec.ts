@@ -1,6 +1,7 @@
 import { createPublicKey } from 'node:crypto';
 
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 import type { AdminMember } from '../test/support/admin-client';
 import { expectHandedOver, field, lastNotice, logIn, nextAuthentication, sandboxAdmin } from './support/app';
@@ -118,6 +119,44 @@ test.describe('the home page', () => {
     expect((await readVault(page)).entries).toEqual({});
   });
 
+  test("closes the refusal's notice once the right password binds", async ({ page }) => {
+    const member = await admin.ofKind('active');
+    await page.goto('/home/null/null/null');
+    await logIn(page, member.idCiutada, 'not-the-password');
+    await expect(lastNotice(page)).toHaveText("L'ID ciutadà o la contrasenya no són correctes.");
+    await field(page, 'codi-validacio').fill(member.password!);
+    await page.getByRole('button', { name: 'ENTRA' }).click();
+    await expectHandedOver(page);
+    await expect(page.locator('app-service-list ion-card').first()).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  for (const name of ['id-ciutada', 'codi-validacio']) {
+    test(`logs in once with the Enter key in the field "${name}", the fields in a form a password manager reads`, async ({
+      page,
+    }) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      const member = await admin.ofKind('active');
+      await page.goto('/home/null/null/null');
+      const form = page.locator('[data-test="login-card"] form');
+      await expect(form.locator('input[autocomplete="username"]')).toHaveCount(1);
+      await expect(form.locator('input[type="password"][autocomplete="current-password"]')).toHaveCount(1);
+      const checks: string[] = [];
+      page.on('request', (request) => {
+        // The login's check (the binding's password code that follows asks without "checkUsername").
+        if (request.url().endsWith('/idserv/check') && request.postData()?.includes('"checkUsername"'))
+          checks.push(request.url());
+      });
+      await field(page, 'id-ciutada').pressSequentially(member.idCiutada);
+      await field(page, 'codi-validacio').fill(member.password!);
+      await field(page, name).press('Enter');
+      await expectHandedOver(page);
+      expect(checks).toHaveLength(1);
+      expect(lines.filter((line) => line.includes('not contained in a form'))).toEqual([]);
+    });
+  }
+
   test.describe('the recovery prompt', () => {
     async function recover(page: Page, address: string): Promise<void> {
       await page.goto('/home/null/null/null');
@@ -171,7 +210,7 @@ test.describe('the home page', () => {
     await page.goto('/home/null/null/null');
     await expect(page.getByRole('button', { name: 'ENTRA' })).toBeVisible();
     for (const [name, autocomplete] of [
-      ['id-ciutada', 'off'],
+      ['id-ciutada', 'username'],
       ['codi-validacio', 'current-password'],
     ]) {
       const input = field(page, name);

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 import { openPlatformPage } from './platform/platform-page';
 import { screenshotShowing } from './support/screens';

@@ -1,4 +1,5 @@
-import { devices, expect, test } from '@playwright/test';
+import { devices } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 import { expectHandedOver, logIn, sandboxAdmin } from './support/app';
 import { screenshotShowing } from './support/screens';

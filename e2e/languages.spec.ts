@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 import { field, lastNotice } from './support/app';
-import { admin, serviceCard } from './support/main-page';
+import { admin, drawerSettled, serviceCard } from './support/main-page';
 import { screenshotShowing } from './support/screens';
 
 const SCREENS = 'e2e/.tmp/screens';
@@ -23,6 +24,11 @@ const LANGUAGES = [
     remove: 'Eliminar',
     removed: 'Dades eliminades satisfactoriament',
     wrong: "L'ID ciutadà o la contrasenya no són correctes.",
+    scanButton: "ESCANEJA'L",
+    scanner: 'Escaneja un codi QR',
+    noCamera: 'No hi ha cap càmera disponible. Tria una imatge que contingui el codi QR.',
+    cancel: 'Cancel·lar',
+    browser: 'Navegador',
   },
   {
     locale: 'es-ES',
@@ -39,6 +45,11 @@ const LANGUAGES = [
     remove: 'Eliminar',
     removed: 'Datos eliminados correctamente',
     wrong: 'El ID ciudadano o la contraseña no son correctos.',
+    scanButton: 'ESCANÉALO',
+    scanner: 'Escanea un código QR',
+    noCamera: 'No hay ninguna cámara disponible. Elige una imagen que contenga el código QR.',
+    cancel: 'Cancelar',
+    browser: 'Navegador',
   },
   {
     locale: 'en-GB',
@@ -55,6 +66,11 @@ const LANGUAGES = [
     remove: 'Remove',
     removed: 'Data removed',
     wrong: 'The citizen ID or the password is not correct.',
+    scanButton: 'SCAN IT',
+    scanner: 'Scan a QR code',
+    noCamera: 'No camera is available. Choose a picture that holds the QR code.',
+    cancel: 'Cancel',
+    browser: 'Browser',
   },
 ] as const;
 
@@ -74,6 +90,12 @@ for (const texts of LANGUAGES) {
       await expect(page.locator('html')).toHaveAttribute('lang', texts.lang);
       await expect(page.getByText(texts.scan)).toBeVisible();
       await expect(page.locator('[data-test="id-ciutada"]')).toContainText(texts.idLabel);
+      // The scanner's own view, here without a camera.
+      await page.getByRole('button', { name: texts.scanButton }).click();
+      const scanner = page.getByRole('dialog', { name: texts.scanner });
+      await expect(scanner.getByRole('status')).toHaveText(texts.noCamera);
+      await scanner.getByRole('button', { name: texts.cancel }).click();
+      await expect(scanner).toHaveCount(0);
       // An error value of the service, in the language.
       await field(page, 'id-ciutada').pressSequentially(member.idCiutada);
       await field(page, 'codi-validacio').fill('wrong-password');
@@ -90,7 +112,7 @@ for (const texts of LANGUAGES) {
       await expect(
         page.getByRole('img', { name: new RegExp(`^${texts.cardIcon}: .+, .+ ${member.idCiutada}$`) }),
       ).toBeVisible();
-      await page.waitForTimeout(600);
+      await drawerSettled(page);
       await screenshotShowing(
         page,
         `${SCREENS}/lang-${texts.lang}-main.png`,
@@ -101,7 +123,7 @@ for (const texts of LANGUAGES) {
       // A service's own title stays as the service sends it; the app's default caption is translated.
       const agenda = serviceCard(page, "Agenda d'activitats");
       await agenda.locator('ion-button').click();
-      const overlay = page.getByRole('dialog', { name: 'Navegador' });
+      const overlay = page.getByRole('dialog', { name: texts.browser });
       await expect(overlay.locator('iframe')).toBeVisible();
       await overlay.getByRole('button').first().click();
       await expect(overlay).toHaveCount(0);
@@ -128,6 +150,24 @@ test.describe('the language chosen in the options menu', () => {
     await expect(page).toHaveURL(/\/service-list$/, { timeout: 30_000 });
     await page.getByRole('button', { name: 'Options' }).click();
     await page.locator('ion-action-sheet button', { hasText: 'Language' }).click();
+    // The language shown now is marked where it can be seen, and only that one.
+    await expect(page.locator('ion-action-sheet button[lang]')).toHaveCount(3);
+    const marks = await page
+      .locator('ion-action-sheet button[lang]')
+      .evaluateAll((buttons) =>
+        buttons.map((button) => [
+          button.getAttribute('lang'),
+          getComputedStyle(button.querySelector('.action-sheet-button-inner')!, '::after').content,
+          Number(getComputedStyle(button).fontWeight),
+        ]),
+      );
+    expect(marks.map(([lang, mark]) => [lang, mark !== 'none' && mark !== 'normal'])).toEqual([
+      ['ca', false],
+      ['es', false],
+      ['en', true],
+    ]);
+    const weights = marks.map(([, , weight]) => weight as number);
+    expect(weights[2]).toBeGreaterThan(Math.max(weights[0]!, weights[1]!));
     await page.locator('ion-action-sheet button[lang="es"]').click();
     await expect(page.locator('html')).toHaveAttribute('lang', 'es');
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
@@ -192,7 +232,6 @@ test.describe('at 200 % text size', () => {
     await page.getByRole('button', { name: 'ENTRA' }).click();
     await expect(page).toHaveURL(/\/service-list$/, { timeout: 30_000 });
     await expect(page.locator('app-service-list ion-card').first()).toBeVisible();
-    await page.waitForTimeout(600);
     await screenshotShowing(
       page,
       `${SCREENS}/text200-main.png`,
@@ -202,7 +241,6 @@ test.describe('at 200 % text size', () => {
     expect(await clippedTexts(page), 'main page').toEqual([]);
     await page.getByRole('button', { name: 'Opciones' }).click();
     await expect(page.locator('ion-action-sheet')).toBeVisible();
-    await page.waitForTimeout(600);
     await screenshotShowing(
       page,
       `${SCREENS}/text200-menu.png`,

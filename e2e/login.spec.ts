@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 import type { AdminMember } from '../test/support/admin-client';
 import { expectHandedOver, lastNotice, logIn, nextAuthentication, sandboxAdmin } from './support/app';
@@ -17,6 +18,7 @@ test.beforeEach(async ({ page }) => {
   await expectHandedOver(page);
 });
 
+const SCREENS = 'e2e/.tmp/screens';
 const errorCard = (page: Page) => page.locator('[data-test="error-card"]');
 const unlinkBlock = (page: Page) => page.locator('[data-test="unlink-block"]');
 
@@ -55,7 +57,14 @@ test.describe('the authentication page', () => {
     const authentication = nextAuthentication(page);
     await page.goto('/login/0');
     expect((await authentication).status()).toBe(200);
-    expect(workers.filter((url) => /\/worker-[A-Z0-9]+\.js$/.test(url))).toHaveLength(1);
+    // One worker makes the tokens (the one that reads the private key); the main page's QR worker,
+    // started beside the authentication, may be there too.
+    const scripts = await Promise.all(
+      workers
+        .filter((url) => /\/worker-[A-Z0-9]+\.js$/.test(url))
+        .map(async (url) => (await page.request.get(url)).text()),
+    );
+    expect(scripts.filter((script) => script.includes('PRIVATE KEY'))).toHaveLength(1);
     expect(lines.filter((line) => line.includes('Device token worker'))).toEqual([]);
     expect(await page.evaluate(() => (window as { violations?: string[] }).violations)).toBeUndefined();
   });
@@ -85,24 +94,55 @@ test.describe('the authentication page', () => {
     expect(times['uncovered']! - times['mainPage']!).toBeLessThan(500);
   });
 
-  test('a slow first authentication shows that it is working once the launch screen has gone', async ({
+  test('a slow first authentication says that it is connecting, offers to wait on or try again, and times out after 60 s', async ({
     page,
   }) => {
-    await admin.fault({ delayMs: 6_000 });
-    try {
-      await page.goto('/');
-      await expect(page.locator('#launch-screen')).toHaveClass(/visible/);
-      await expect(page.locator('#launch-screen')).not.toHaveClass(/visible/, { timeout: 4_000 });
-      await expect(page.locator('app-login [data-test="authenticating"]')).toBeVisible();
-      await screenshotShowing(
-        page,
-        'e2e/.tmp/screens/login-slow-first-attempt.png',
-        page.locator('app-login [data-test="authenticating"]'),
-      );
-      await expect(page.locator('app-service-list ion-card').first()).toBeVisible({ timeout: 30_000 });
-    } finally {
-      await admin.clearFaults();
-    }
+    await page.clock.install();
+    await admin.fault({ delayMs: 120_000 });
+    const firstCheck = page.waitForRequest((request) => request.url().endsWith('/idserv/check'));
+    await page.goto('/');
+    const cover = page.locator('#launch-screen');
+    await expect(cover).toHaveClass(/visible/);
+    await firstCheck;
+    const login = page.locator('app-login');
+    const slow = login.locator('[data-test="slow-attempt"]');
+
+    await page.clock.runFor(3_000);
+    await expect(cover).not.toHaveClass(/visible/);
+    await expect(login.locator('[data-test="authenticating"]')).toBeVisible();
+    await expect(login.getByRole('status')).toHaveText("Connectant amb el servei d'identitat…");
+    await expect(slow).toHaveCount(0);
+    await screenshotShowing(page, `${SCREENS}/login-connecting.png`, login.getByRole('status'));
+
+    // 10 s into the attempt: the choice; waiting on brings it back 10 s later.
+    await page.clock.runFor(7_000);
+    await expect(slow).toBeVisible();
+    await expect(slow).toContainText('La connexió està tardant més del normal.');
+    await screenshotShowing(page, `${SCREENS}/login-slow-choice.png`, slow);
+    await slow.getByRole('button', { name: 'Continuar esperant' }).click();
+    await expect(slow).toHaveCount(0);
+    await page.clock.runFor(10_000);
+    await expect(slow).toBeVisible();
+
+    const secondCheck = page.waitForRequest((request) => request.url().endsWith('/idserv/check'));
+    await slow.getByRole('button', { name: 'Tornar-ho a provar' }).click();
+    await secondCheck;
+    // The first attempt's time-out (60 s after it began) no longer counts; the second's does.
+    await page.clock.runFor(45_000);
+    await expect(login.getByRole('status')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.clock.runFor(16_000);
+    await expect(errorCard(page)).toBeVisible();
+    await expect(lastNotice(page)).toHaveText(
+      "No s'ha pogut connectar amb el servei d'identitat. Comprova la connexió i torna-ho a provar.",
+    );
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+
+    await admin.clearFaults();
+    const authentication = nextAuthentication(page);
+    await page.getByRole('button', { name: 'Autenticar identitat' }).click();
+    expect((await authentication).status()).toBe(200);
+    await expect(page.locator('app-service-list ion-card').first()).toBeVisible();
   });
 
   test('shows the error card after a failure, and the retry authenticates', async ({ page }) => {
@@ -148,6 +188,8 @@ test.describe('the authentication page', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Eliminar', exact: true }).click();
     await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
     await expect(lastNotice(page)).toHaveText('Dades eliminades satisfactoriament');
+    // The error notice reported on the authentication page, which is gone.
+    await expect(page.locator('ion-toast')).toHaveCount(1);
     expect((await readVault(page)).entries).toEqual({});
   });
 

@@ -1,13 +1,17 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 import type { AdminMember } from '../test/support/admin-client';
 import { lastNotice } from './support/app';
 import { launchWithFakeCamera, makeQrVideo } from './support/fake-camera';
-import { admin, bindAndOpenMainPage, serviceCard } from './support/main-page';
+import { admin, bindAndOpenMainPage, drawerSettled, serviceCard } from './support/main-page';
 import { readVault } from './support/vault';
 import { screenshotShowing } from './support/screens';
 
 const drawerPanel = (page: Page) => page.locator('drawer .drawer');
+
+/** Where the pictures that people look at are kept. */
+const SHOTS = 'e2e/.tmp/screens';
 
 async function dragDown(page: Page, pixels: number): Promise<void> {
   const handle = page.locator('drawer .bottom-drag-btn');
@@ -72,7 +76,7 @@ test.describe('the main page', () => {
     await expect(card.locator('image')).toHaveCount(2);
     await expect.poll(() => card.locator('path').count()).toBeGreaterThanOrEqual(4);
     await expect(page.locator('#qrCodeWrapper img')).toHaveAttribute('src', /^data:image\/png;base64,/);
-    await page.waitForTimeout(600);
+    await drawerSettled(page);
     await screenshotShowing(
       page,
       'e2e/.tmp/screens/main-drawer-open.png',
@@ -136,15 +140,54 @@ test.describe('the main page', () => {
   }) => {
     await bindAndOpenMainPage(page, member);
     const icon = page.locator('app-header .verification');
-    await expect(icon).toBeVisible();
-    const { right, em, width } = await icon.evaluate((element) => ({
-      right: element.getBoundingClientRect().right,
-      em: parseFloat(getComputedStyle(element).fontSize),
-      width: element.closest('ion-toolbar, ion-header, app-header')!.getBoundingClientRect().right,
-    }));
-    expect(width - right).toBeCloseTo(2 * em, 0);
-    await page.locator('#logout-button').click();
-    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    const options = page.locator('#logout-button');
+    /** Which of the two controls a tap at this point reaches. */
+    const reached = (x: number, y: number) =>
+      page.evaluate(
+        ([x, y]) => {
+          const target = document.elementFromPoint(x!, y!);
+          if (target?.closest('.verification')) return 'verification';
+          if (target?.closest('#logout-button')) return 'options';
+          return target?.tagName.toLowerCase() ?? 'nothing';
+        },
+        [x, y],
+      );
+    for (const width of [320, 390, 1280]) {
+      await page.setViewportSize({ width, height: width > 800 ? 800 : 844 });
+      await expect(icon).toBeVisible();
+      const { right, em, barRight } = await icon.evaluate((element) => ({
+        right: element.getBoundingClientRect().right,
+        em: parseFloat(getComputedStyle(element).fontSize),
+        barRight: element.closest('ion-toolbar, ion-header, app-header')!.getBoundingClientRect().right,
+      }));
+      expect(barRight - right, `${width} px`).toBeCloseTo(2 * em, 0);
+      const [iconBox, optionsBox] = [(await icon.boundingBox())!, (await options.boundingBox())!];
+      // The two boxes are apart: the options button starts where the icon has ended.
+      expect(optionsBox.x, `${width} px`).toBeGreaterThanOrEqual(iconBox.x + iconBox.width);
+      for (const [name, box] of [
+        ['verification', iconBox],
+        ['options', optionsBox],
+      ] as const) {
+        const points = [
+          [box.x + box.width / 2, box.y + box.height / 2],
+          [box.x + 1, box.y + 1],
+          [box.x + box.width - 1, box.y + 1],
+          [box.x + 1, box.y + box.height - 1],
+          [box.x + box.width - 1, box.y + box.height - 1],
+        ];
+        for (const [x, y] of points)
+          expect(await reached(x!, y!), `${width} px, ${name} at ${x},${y}`).toBe(name);
+      }
+      await screenshotShowing(page, `${SHOTS}/header-${width}.png`, page.locator('app-header ion-toolbar'));
+      await page.mouse.click(iconBox.x + iconBox.width / 2, iconBox.y + iconBox.height / 2);
+      await expect(page.locator('ion-alert .alert-title')).toHaveText('Verificació de ciutadans');
+      await page.locator('ion-alert button', { hasText: 'Cancel·lar' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.mouse.click(optionsBox.x + optionsBox.width / 2, optionsBox.y + optionsBox.height / 2);
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await page.locator('ion-action-sheet button', { hasText: 'Cancel·lar' }).click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    }
   });
 
   test('shows the "halfWidth" buttons of a dialog side by side, half its width each', async ({ page }) => {
@@ -155,7 +198,6 @@ test.describe('the main page', () => {
     await serviceCard(page, 'Tràmits en línia').locator('ion-button').click();
     const dialog = page.locator('ion-alert.password');
     await expect(dialog).toBeVisible();
-    await page.waitForTimeout(400);
     await screenshotShowing(page, 'e2e/.tmp/screens/password-prompt.png', dialog);
     const group = (await dialog.locator('.alert-button-group').boundingBox())!;
     const [accept, cancel] = await Promise.all(
@@ -189,6 +231,32 @@ test.describe('the main page', () => {
     expect(Object.keys(entries)).toEqual([]);
     await page.goBack();
     await expect(page).not.toHaveURL(/service-list/);
+  });
+
+  test("after unlinking a bound start, the browser's Back and a reload lead to the home page", async ({
+    page,
+  }) => {
+    await bindAndOpenMainPage(page, member);
+    // A bound start: the authentication page, then the main page in a history entry of its own.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/service-list$/, { timeout: 20_000 });
+    await page.locator('#logout-button').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Tancar sessió' }).click();
+    await page.locator('ion-alert button', { hasText: /^Eliminar$/ }).click();
+    await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
+
+    const noDeadEnd = async () => {
+      await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
+      await expect(page.locator('app-home')).toHaveCount(1);
+      // Reachable by role: the page is not left hidden from screen readers either.
+      await expect(page.getByRole('button', { name: 'ENTRA' })).toBeVisible();
+      await expect(page.locator('app-login')).toHaveCount(0);
+      await expect(page.locator('ion-toast', { hasText: 'Hi ha hagut un error' })).toHaveCount(0);
+    };
+    await page.goBack();
+    await noDeadEnd();
+    await page.reload();
+    await noDeadEnd();
   });
 
   test('sends the password reset instructions from the menu', async ({ page }) => {
@@ -267,7 +335,6 @@ test.describe('the secret scanner', () => {
         const photo = alert.locator('img.centered-picture');
         if (heading === 'NO VÀLIDA') await expect(photo).toHaveCount(0);
         else await expect(photo).toHaveAttribute('src', /^data:image\/png;base64,/);
-        await page.waitForTimeout(400);
         await screenshotShowing(
           page,
           `e2e/.tmp/screens/secret-scanner-${heading.replace(/\W+/g, '-')}.png`,

@@ -57,7 +57,6 @@ async function verifyAndExpectSuccess(page: Page, screenshot: string): Promise<v
   await expect(dialog.locator('.alert-message')).toHaveText("S'ha verificat el ciutadà correctament.");
   await expect(dialog.locator('ion-icon[name="thumbs-up"]')).toBeVisible();
   await expect(page.locator('app-verificador')).toHaveCount(0);
-  await page.waitForTimeout(400);
   await screenshotShowing(page, `${SCREENS}/${screenshot}`, dialog);
   await dialog.getByRole('button', { name: 'Acceptar' }).click();
   await expect(dialog).toHaveCount(0);
@@ -94,7 +93,6 @@ test.describe('member verification by typed code', () => {
       await screenshotShowing(page, `${SCREENS}/verification-identify.png`, field(page, 'codi-verificacio'));
       await codeButton.click();
       await expectPausData(page);
-      await page.waitForTimeout(400);
       await screenshotShowing(page, `${SCREENS}/verification-data.png`, field(page, 'nom'));
 
       await page$(page).locator('button.photo').click();
@@ -104,7 +102,6 @@ test.describe('member verification by typed code', () => {
         /^data:image\/png;base64,/,
       );
       await expect(enlarged.locator('.alert-title, button')).toHaveCount(0);
-      await page.waitForTimeout(400);
       await screenshotShowing(page, `${SCREENS}/verification-photo.png`, enlarged);
       await page.mouse.click(10, 10);
       await expect(enlarged).toHaveCount(0);
@@ -130,6 +127,61 @@ test.describe('member verification by typed code', () => {
       await personContext.close();
     }
   });
+});
+
+test.describe("the verification page's layout", () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${viewport.width}×${viewport.height} breaks no word and keeps the photo off the texts`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await bindAndOpenMainPage(page, await verifierMember());
+      await openBy(page, 'service');
+      await identifyByCode(page, PERSON, CODE);
+      await expectPausData(page);
+      const layout = await page$(page).evaluate((root) => {
+        const photo = root.querySelector('[data-test="photo"]')!.getBoundingClientRect();
+        const card = root.querySelector('[data-test="step-data"]')!.getBoundingClientRect();
+        const broken: string[] = [];
+        const covered: string[] = [];
+        const texts = root.querySelectorAll('ion-card-title, .heading, ion-input .label-text');
+        for (const element of texts) {
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (const match of node.textContent!.matchAll(/\S+/g)) {
+              const range = document.createRange();
+              range.setStart(node, match.index);
+              range.setEnd(node, match.index + match[0].length);
+              const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+              if (new Set(rects.map((r) => Math.round(r.top))).size > 1) broken.push(match[0]);
+              const overlaps = rects.some(
+                (r) =>
+                  r.left < photo.right &&
+                  r.right > photo.left &&
+                  r.top < photo.bottom &&
+                  r.bottom > photo.top,
+              );
+              if (overlaps) covered.push(match[0]);
+            }
+          }
+        }
+        return { broken, covered, photo: photo.width, card: card.width };
+      });
+      expect(layout.broken, 'words broken across lines').toEqual([]);
+      expect(layout.covered, 'texts under the photo').toEqual([]);
+      // The photo's size follows the page's own width, at most 26 % of it.
+      expect(layout.photo).toBeGreaterThan(0);
+      expect(layout.photo).toBeLessThanOrEqual(0.26 * (layout.card + 24) + 1);
+      await screenshotShowing(
+        page,
+        `${SCREENS}/verification-data-${viewport.width}x${viewport.height}.png`,
+        field(page, 'nom'),
+      );
+    });
+  }
 });
 
 test.describe('member verification by the short QR code', () => {
@@ -183,7 +235,6 @@ test.describe('member verification refused by the page', () => {
     expect(await notice.innerHTML()).toContain('<br>');
     await expect(page.locator('ion-toast').last().getByRole('button', { name: 'OK' })).toBeVisible();
     if (screenshot) {
-      await page.waitForTimeout(400);
       await screenshotShowing(
         page,
         `${SCREENS}/${screenshot}`,
@@ -241,7 +292,6 @@ test.describe('member verification refused by the page', () => {
       'src',
       '/assets/images/perfil.png',
     );
-    await page.waitForTimeout(400);
     await screenshotShowing(page, `${SCREENS}/verification-markup.png`, field(page, 'nom'));
     await expectRefusal(page, 'No es pot validar un ciutadà sense fotografia.');
     expect(scripts).toEqual([]);

@@ -1,7 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 import { expectHandedOver, logIn, sandboxAdmin } from './support/app';
 import { readVault, settledBinding } from './support/vault';
@@ -77,11 +78,18 @@ test.describe("the in-app browser and the app's own origin", () => {
     await bindAndListen(page);
     const before = await settledBinding(page);
     const framedApp = page.waitForRequest((request) => request.url() === target);
+    // What the framed copy of the app asked of the identity service while it was there.
+    const framedCalls: string[] = [];
+    page.on('request', (request) => {
+      if (request.frame() !== page.mainFrame() && request.url().startsWith(process.env['SANDBOX_URL']!))
+        framedCalls.push(request.url());
+    });
     await push(`http://127.0.0.1:${port}/page`);
     await expect(overlay(page)).toBeVisible();
     await framedApp;
     await expect(overlay(page)).toHaveCount(0);
-    await page.waitForTimeout(2000);
+    // The frame is gone with the overlay: whatever it could still send it had sent by then.
+    expect(framedCalls.filter((url) => /\/(idserv|usrdata)\//.test(url))).toEqual([]);
     expect((await readVault(page)).entries).toEqual(before);
     expect(await admin.member(other.idCiutada)).toMatchObject({ bound: false });
     evil.close();

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 import { lastNotice, logIn, sandboxAdmin } from './support/app';
 
@@ -19,17 +19,20 @@ test.describe('a service that does not answer', () => {
   test('a login that gets no answer for 120 s ends with the no-answer message after the 60 s time-out', async ({
     page,
   }) => {
-    test.setTimeout(150_000);
     const member = await admin.ofKind('active');
+    // The page's clock runs the request's time-out; the service holds its answer in real time.
+    await page.clock.install();
     await page.goto('/home/null/null/null');
     await admin.fault({ delayMs: 120_000 });
-    const started = Date.now();
+    const check = page.waitForRequest((request) => request.url().endsWith('/idserv/check'));
     await logIn(page, member.idCiutada, member.password!);
+    await check;
     await expect(page.locator('ion-loading')).toBeVisible();
-    await expect(lastNotice(page)).toHaveText(NO_ANSWER, { timeout: 75_000 });
-    const waited = Date.now() - started;
-    expect(waited).toBeGreaterThan(59_000);
-    expect(waited).toBeLessThan(75_000);
+    await page.clock.runFor(59_000);
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.clock.runFor(1_500);
+    await expect(lastNotice(page)).toHaveText(NO_ANSWER);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });

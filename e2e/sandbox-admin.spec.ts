@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 const sandboxUrl = () => process.env['SANDBOX_URL']!;
 

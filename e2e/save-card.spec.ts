@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 import { lastNotice } from './support/app';
 import { admin, bindAndOpenMainPage } from './support/main-page';

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/app-test';
 
 import { field, logIn, sandboxAdmin } from './support/app';
 import { screenshotShowing } from './support/screens';
@@ -178,8 +179,8 @@ test.describe('the welcome slides over the main page', () => {
     });
     await page.goto('/login/1');
     await expect(page).toHaveURL(/\/service-list$/, { timeout: 20_000 });
+    // The list shows once the page has settled the slides: without any for "none", or after their file.
     await expect(page.locator('app-service-list ion-card').first()).toBeVisible();
-    await page.waitForTimeout(1500);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(slideFiles).toEqual([]);
   });

@@ -121,3 +121,17 @@ describe('translationProblems', () => {
     expect(translationProblems(root).sort()).toEqual([...problems].sort());
   });
 });
+
+describe("the app's own sources", () => {
+  it("see the texts of the platform layer's views", () => {
+    const root = join(import.meta.dirname, '..');
+    const shown = shownTexts(root);
+    for (const [text, where] of [
+      ['Tria una imatge', 'src/app/platform/scanner-view.ts'],
+      ["No s'ha trobat cap codi QR a la imatge.", 'src/app/platform/scanner-view.ts'],
+      ['Navegador', 'src/app/platform/browser-overlay.ts'],
+      ['Carregant', 'src/app/platform/browser-overlay.ts'],
+    ])
+      expect([text, shown.get(text)]).toEqual([text, where]);
+  });
+});

@@ -36,14 +36,15 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
-  test as base,
   chromium,
   devices,
   type Page,
 } from '@playwright/test';
 import QRCode from 'qrcode';
 
-export { expect } from '@playwright/test';
+import { test as base, expect, watchConsoleErrors, withoutIonicAnimations } from './app-test';
+
+export { expect };
 
 const run = promisify(execFile);
 const FFMPEG = process.env['FFMPEG_BIN'] ?? '/usr/bin/ffmpeg';
@@ -100,9 +101,12 @@ export interface FakeCamera {
   close(): Promise<void>;
 }
 
-/** A Chromium whose camera shows `video` (or Chromium's test pattern), with a phone-sized page. */
+/**
+ * A Chromium whose camera shows `video` (or Chromium's test pattern), with a phone-sized page; its
+ * `close()` fails the test when the app wrote an error to the console (see `watchConsoleErrors`).
+ */
 export async function launchWithFakeCamera(
-  options: { video?: string; context?: BrowserContextOptions } = {},
+  options: { video?: string; context?: BrowserContextOptions; allowedConsoleErrors?: RegExp[] } = {},
 ): Promise<FakeCamera> {
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
@@ -122,8 +126,14 @@ export async function launchWithFakeCamera(
     permissions: ['camera'],
     ...options.context,
   });
+  await withoutIonicAnimations(context);
+  const errors = watchConsoleErrors(context, options.allowedConsoleErrors);
   const page = await context.newPage();
-  return { browser, context, page, close: () => browser.close() };
+  const close = async () => {
+    await browser.close();
+    expect(errors, 'errors on the console of the app').toEqual([]);
+  };
+  return { browser, context, page, close };
 }
 
 interface CameraFixtures {
@@ -135,9 +145,9 @@ interface CameraFixtures {
 
 export const test = base.extend<CameraFixtures>({
   cameraQrText: [null, { option: true }],
-  cameraContext: async ({ cameraQrText }, use) => {
+  cameraContext: async ({ cameraQrText, allowedConsoleErrors }, use) => {
     const video = cameraQrText === null ? undefined : await makeQrVideo(cameraQrText);
-    const camera = await launchWithFakeCamera({ video });
+    const camera = await launchWithFakeCamera({ video, allowedConsoleErrors });
     await use(camera.context);
     await camera.close();
   },

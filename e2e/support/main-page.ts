@@ -25,3 +25,19 @@ export function browserFrame(page: Page) {
 }
 
 export const admin = sandboxAdmin();
+
+/**
+ * Waits until the drawer's panel has stopped moving: its easing (a CSS transition that starts in
+ * the frame after a tap or a drag) has run to its end.
+ */
+export async function drawerSettled(page: Page): Promise<void> {
+  const panel = page.locator('drawer .drawer');
+  await panel.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await expect
+    .poll(() =>
+      panel.evaluate((element) => element.getAnimations().filter((a) => a.playState !== 'finished').length),
+    )
+    .toBe(0);
+}

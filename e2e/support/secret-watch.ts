@@ -1,4 +1,6 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { test as base, expect } from './app-test';
 
 import { AdminClient } from '../../test/support/admin-client';
 

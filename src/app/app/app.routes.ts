@@ -4,7 +4,7 @@ import { KEEPS_LAUNCH_SCREEN, MAY_HAND_ON_AT_ONCE } from './app.component';
 import { handOverGuard } from '../pages/hand-over';
 import { routeValuesInMemoryGuard } from '../pages/route-values';
 import { nextTaskGuard } from './next-task.guard';
-import { startPageGuard, unboundPhoneGuard } from './start-page.guard';
+import { boundPhoneGuard, startPageGuard, unboundPhoneGuard } from './start-page.guard';
 
 /**
  * The route table. Each page is loaded when its route is first opened, or once the first page has
@@ -27,6 +27,7 @@ export const routes: Routes = [
   },
   {
     path: 'login/:skipSlideshow',
+    canActivate: [boundPhoneGuard],
     // The authentication page takes the launch screen down only when its attempt fails.
     data: { [KEEPS_LAUNCH_SCREEN]: true },
     loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),

@@ -4,7 +4,7 @@ import { type CanActivateFn, provideRouter, Router, type UrlTree } from '@angula
 import { CardFontLoader } from '../pages/service-list/id-card/card-font-loader';
 import { FakeSecureStore } from '../platform/secure-store.fake';
 import { SecureStore } from '../platform/secure-store';
-import { startPageGuard, unboundPhoneGuard } from './start-page.guard';
+import { boundPhoneGuard, startPageGuard, unboundPhoneGuard } from './start-page.guard';
 import { UnboundStart } from '../services/unbound-start';
 import { BoundStart } from '../services/bound-start';
 
@@ -80,5 +80,21 @@ describe('unboundPhoneGuard', () => {
     const store = new FakeSecureStore(entries);
     expect(await run(unboundPhoneGuard, store)).toBe(result);
     expect(store.operations.filter((o) => !o.startsWith('get'))).toEqual([]);
+  });
+});
+
+describe('boundPhoneGuard', () => {
+  it.each([
+    ['lets a bound phone in', BOUND, true],
+    ['sends a phone without a binding to the start', {}, '/'],
+    ['sends a phone with half a binding to the start', { pkcs1_private_key: 'pem' }, '/'],
+  ] as const)('%s', async (_, entries, result) => {
+    expect(await run(boundPhoneGuard, new FakeSecureStore(entries))).toBe(result);
+  });
+
+  it('sends the phone to the start when the store cannot be read', async () => {
+    const broken = new FakeSecureStore();
+    broken.get = () => Promise.reject(new Error('storage failure'));
+    expect(await run(boundPhoneGuard, broken)).toBe('/');
   });
 });

@@ -53,3 +53,13 @@ export const unboundPhoneGuard: CanActivateFn = async () => {
   const router = inject(Router);
   return (await phoneIsBound(inject(BindingCheck))) ? router.parseUrl('/login/0') : true;
 };
+
+/**
+ * For the authentication page: a phone without a binding has nothing to authenticate, whatever
+ * brought it there (the browser's Back after an unbinding, a reload, a typed address), and goes to
+ * the start instead, which opens the pages of an unbound phone.
+ */
+export const boundPhoneGuard: CanActivateFn = async () => {
+  const router = inject(Router);
+  return (await phoneIsBound(inject(BindingCheck))) ? true : router.parseUrl('/');
+};

@@ -1,7 +1,9 @@
 import { WebBarcodeScanner } from './barcode-scanner.web';
 import type { QrDecoder } from './qr-decoder';
 import { CAMERA_CONSTRAINTS, FRAME_INTERVAL_MS, MAX_PICTURE_BYTES } from './scan-session';
-import { SCANNER_TEXTS } from './scanner-view';
+import { scannerTexts } from './scanner-view';
+
+const SCANNER_TEXTS = scannerTexts();
 
 /** A camera track that records whether it was stopped. */
 class FakeTrack extends EventTarget {

@@ -1,6 +1,8 @@
 import { BarcodeScanner, type ScanResult } from './barcode-scanner';
 import { loadQrDecoder, type QrDecoder } from './qr-decoder';
+import { asWritten, type TranslateText } from './platform-texts';
 import { ScanSession } from './scan-session';
+import { scannerTexts } from './scanner-view';
 
 /**
  * The scanner of the web build: a full-screen camera view (the rear camera where there is one)
@@ -10,7 +12,11 @@ import { ScanSession } from './scan-session';
 export class WebBarcodeScanner extends BarcodeScanner {
   private scanning = false;
 
-  constructor(private readonly loadDecoder: () => Promise<QrDecoder> = loadQrDecoder) {
+  constructor(
+    private readonly loadDecoder: () => Promise<QrDecoder> = loadQrDecoder,
+    /** The translation lookup of the view's texts, asked at each scan (the language may change). */
+    private readonly translate: TranslateText = asWritten,
+  ) {
     super();
   }
 
@@ -18,7 +24,7 @@ export class WebBarcodeScanner extends BarcodeScanner {
     if (this.scanning) throw new Error('A scan is already running');
     this.scanning = true;
     try {
-      return await new ScanSession(this.loadDecoder).run();
+      return await new ScanSession(this.loadDecoder, scannerTexts(this.translate)).run();
     } finally {
       this.scanning = false;
     }

@@ -3,13 +3,19 @@ import { BrowserEventListeners } from './browser-event-listeners';
 import { addStyleSheet, element, isAppOrigin, takeFocus } from './dom-helpers';
 import type { InAppBrowserEvent, InAppBrowserEventType, InAppBrowserWindow } from './in-app-browser';
 import type { BrowserOptions } from './in-app-browser-options';
+import { asWritten, type TranslateText } from './platform-texts';
 
-export const BROWSER_TEXTS = {
-  title: 'Navegador',
-  back: 'Enrere',
-  forward: 'Endavant',
-  loading: 'Carregant',
-} as const;
+/** The overlay's own labels, in the member's language (the close button's caption comes with the options). */
+export function browserTexts(t: TranslateText = asWritten) {
+  return {
+    title: t('Navegador'),
+    back: t('Enrere'),
+    forward: t('Endavant'),
+    loading: t('Carregant'),
+  };
+}
+
+export type BrowserTexts = ReturnType<typeof browserTexts>;
 
 /**
  * What the framed page may do: everything a page in a browser tab does, except navigating the app
@@ -89,12 +95,13 @@ export class BrowserOverlay implements InAppBrowserWindow {
   constructor(
     private readonly url: string,
     options: BrowserOptions,
+    private readonly texts: BrowserTexts = browserTexts(),
   ) {
     addStyleSheet(STYLE_ID, CSS);
     this.root = element('div', `arvela-browser arvela-browser--${options.toolbarPosition}`, {
       role: 'dialog',
       'aria-modal': 'true',
-      'aria-label': BROWSER_TEXTS.title,
+      'aria-label': this.texts.title,
       tabindex: '-1',
     });
 
@@ -122,13 +129,13 @@ export class BrowserOverlay implements InAppBrowserWindow {
       const back = element(
         'button',
         'arvela-browser__button arvela-browser__arrow',
-        { type: 'button', 'aria-label': BROWSER_TEXTS.back },
+        { type: 'button', 'aria-label': this.texts.back },
         '‹',
       );
       const forward = element(
         'button',
         'arvela-browser__button arvela-browser__arrow',
-        { type: 'button', 'aria-label': BROWSER_TEXTS.forward },
+        { type: 'button', 'aria-label': this.texts.forward },
         '›',
       );
       back.addEventListener('click', () => this.go(-1));
@@ -146,7 +153,7 @@ export class BrowserOverlay implements InAppBrowserWindow {
       ? null
       : element('div', 'arvela-browser__spinner', {
           role: 'progressbar',
-          'aria-label': BROWSER_TEXTS.loading,
+          'aria-label': this.texts.loading,
         });
     if (this.spinner) page.append(this.spinner);
 

@@ -1,5 +1,5 @@
 import { exitedWindow } from './browser-event-listeners';
-import { BrowserOverlay } from './browser-overlay';
+import { BrowserOverlay, browserTexts } from './browser-overlay';
 import { debugLog } from '../shared/debug-log';
 import { isAppOrigin, isHttpAddress } from './dom-helpers';
 import { type BrowserViewOptions, InAppBrowser, type InAppBrowserWindow } from './in-app-browser';
@@ -9,6 +9,7 @@ import {
   DEFAULT_BROWSER_OPTIONS,
   parseBrowserOptions,
 } from './in-app-browser-options';
+import { asWritten, type TranslateText } from './platform-texts';
 
 /** The in-app browser view: a plain full-screen frame with a close button at the top. */
 const WEB_VIEW_OPTIONS = { ...DEFAULT_BROWSER_OPTIONS, hideNavigationButtons: true };
@@ -25,13 +26,18 @@ const WEB_VIEW_OPTIONS = { ...DEFAULT_BROWSER_OPTIONS, hideNavigationButtons: tr
 export class WebInAppBrowser extends InAppBrowser {
   private current: BrowserOverlay | null = null;
 
+  /** `translate` gives the overlay's labels in the member's language, asked at each opening. */
+  constructor(private readonly translate: TranslateText = asWritten) {
+    super();
+  }
+
   create(url: string, target: string, options: string): InAppBrowserWindow {
     if (!opensInBrowser(url)) return exitedWindow();
     if (target === '_system') {
       openTab(url);
       return exitedWindow();
     }
-    return this.show(new BrowserOverlay(url, parseBrowserOptions(options)));
+    return this.show(new BrowserOverlay(url, parseBrowserOptions(options), browserTexts(this.translate)));
   }
 
   async isWebViewAvailable(): Promise<boolean> {
@@ -41,7 +47,7 @@ export class WebInAppBrowser extends InAppBrowser {
   async openInWebView(url: string, options?: BrowserViewOptions): Promise<void> {
     if (!opensInBrowser(url)) throw new Error('The browser view opens only http and https addresses');
     if (options?.hidden) return;
-    this.show(new BrowserOverlay(url, webViewOptions(options)));
+    this.show(new BrowserOverlay(url, webViewOptions(options), browserTexts(this.translate)));
   }
 
   async openInSystemBrowser(url: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { inject, Injector, type Provider, runInInjectionContext } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 
 import { AppEvents } from './app-events';
 import { WebAppEvents } from './app-events.web';
@@ -30,15 +31,24 @@ export function webPlatform(): Provider[] {
     { provide: LaunchScreen, useFactory: () => new WebLaunchScreen() },
     { provide: AppEvents, useFactory: () => new WebAppEvents() },
     // The scanner and the in-app browser are loaded when first used, outside the start-up bundle.
+    // Their own texts go through the app's translation lookup.
     {
       provide: BarcodeScanner,
-      useFactory: () =>
-        new LazyBarcodeScanner(() => import('./barcode-scanner.web').then((m) => new m.WebBarcodeScanner())),
+      useFactory: () => {
+        const translate = translateText();
+        return new LazyBarcodeScanner(() =>
+          import('./barcode-scanner.web').then((m) => new m.WebBarcodeScanner(undefined, translate)),
+        );
+      },
     },
     {
       provide: InAppBrowser,
-      useFactory: () =>
-        new LazyInAppBrowser(() => import('./in-app-browser.web').then((m) => new m.WebInAppBrowser())),
+      useFactory: () => {
+        const translate = translateText();
+        return new LazyInAppBrowser(() =>
+          import('./in-app-browser.web').then((m) => new m.WebInAppBrowser(translate)),
+        );
+      },
     },
     // Push is loaded when first used too; the web implementation takes the device's facilities
     // from the app's injector.
@@ -56,4 +66,10 @@ export function webPlatform(): Provider[] {
     { provide: ScreenPrivacy, useFactory: () => new WebScreenPrivacy() },
     { provide: PictureSaver, useFactory: () => new WebPictureSaver() },
   ];
+}
+
+/** The app's translation lookup, for the texts of the platform's own views (as written without one). */
+function translateText(): (catalan: string) => string {
+  const translate = inject(TranslateService, { optional: true });
+  return (catalan) => (translate ? (translate.instant(catalan) as string) : catalan);
 }

@@ -1,7 +1,7 @@
 import type { ScanResult } from './barcode-scanner';
 import { debugLog } from '../shared/debug-log';
 import type { QrDecoder } from './qr-decoder';
-import { SCANNER_TEXTS, ScannerView } from './scanner-view';
+import { type ScannerTexts, scannerTexts, ScannerView } from './scanner-view';
 
 /** Pause between two readings of the camera's picture. */
 export const FRAME_INTERVAL_MS = 120;
@@ -30,17 +30,23 @@ export class ScanSession {
   private resolve: (result: ScanResult) => void = () => undefined;
   private reject: (error: unknown) => void = () => undefined;
 
-  constructor(private readonly loadDecoder: () => Promise<QrDecoder>) {}
+  constructor(
+    private readonly loadDecoder: () => Promise<QrDecoder>,
+    private readonly texts: ScannerTexts = scannerTexts(),
+  ) {}
 
   run(): Promise<ScanResult> {
     const outcome = new Promise<ScanResult>((resolve, reject) => {
       this.resolve = resolve;
       this.reject = reject;
     });
-    this.view = new ScannerView({
-      cancel: () => this.succeed({ cancelled: true }),
-      picture: (file) => void this.readPicture(file),
-    });
+    this.view = new ScannerView(
+      {
+        cancel: () => this.succeed({ cancelled: true }),
+        picture: (file) => void this.readPicture(file),
+      },
+      this.texts,
+    );
     this.decoder = this.loadDecoder();
     this.decoder.catch((error: unknown) => this.fail(error));
     this.startCamera().catch((error: unknown) => this.withoutCamera(error));
@@ -108,7 +114,7 @@ export class ScanSession {
     }
     if (this.settled) return;
     if (text === null) {
-      this.view?.showMessage(SCANNER_TEXTS.noCodeInPicture);
+      this.view?.showMessage(this.texts.noCodeInPicture);
     } else {
       this.succeed({ cancelled: false, text });
     }

@@ -1,12 +1,18 @@
 import { addStyleSheet, element, takeFocus } from './dom-helpers';
+import { asWritten, type TranslateText } from './platform-texts';
 
-export const SCANNER_TEXTS = {
-  title: 'Escaneja un codi QR',
-  cancel: 'Cancel·lar',
-  picture: 'Tria una imatge',
-  noCodeInPicture: "No s'ha trobat cap codi QR a la imatge.",
-  noCamera: 'No hi ha cap càmera disponible. Tria una imatge que contingui el codi QR.',
-} as const;
+/** The texts of the scanner view, in the member's language. */
+export function scannerTexts(t: TranslateText = asWritten) {
+  return {
+    title: t('Escaneja un codi QR'),
+    cancel: t('Cancel·lar'),
+    picture: t('Tria una imatge'),
+    noCodeInPicture: t("No s'ha trobat cap codi QR a la imatge."),
+    noCamera: t('No hi ha cap càmera disponible. Tria una imatge que contingui el codi QR.'),
+  };
+}
+
+export type ScannerTexts = ReturnType<typeof scannerTexts>;
 
 export interface ScannerViewHandlers {
   cancel(): void;
@@ -68,12 +74,15 @@ export class ScannerView {
     if (event.key === 'Escape') this.handlers.cancel();
   };
 
-  constructor(private readonly handlers: ScannerViewHandlers) {
+  constructor(
+    private readonly handlers: ScannerViewHandlers,
+    private readonly texts: ScannerTexts = scannerTexts(),
+  ) {
     addStyleSheet(STYLE_ID, CSS);
     this.root = element('div', 'arvela-scanner', {
       role: 'dialog',
       'aria-modal': 'true',
-      'aria-label': SCANNER_TEXTS.title,
+      'aria-label': this.texts.title,
       tabindex: '-1',
     });
     this.video = element('video', 'arvela-scanner__video', { 'aria-hidden': 'true' });
@@ -98,20 +107,10 @@ export class ScannerView {
       this.fileInput.value = '';
       if (file) this.handlers.picture(file);
     });
-    const pictureButton = element(
-      'button',
-      'arvela-scanner__button',
-      { type: 'button' },
-      SCANNER_TEXTS.picture,
-    );
+    const pictureButton = element('button', 'arvela-scanner__button', { type: 'button' }, this.texts.picture);
     pictureButton.addEventListener('click', () => this.fileInput.click());
     this.pictureButton = pictureButton;
-    const cancelButton = element(
-      'button',
-      'arvela-scanner__button',
-      { type: 'button' },
-      SCANNER_TEXTS.cancel,
-    );
+    const cancelButton = element('button', 'arvela-scanner__button', { type: 'button' }, this.texts.cancel);
     cancelButton.addEventListener('click', () => this.handlers.cancel());
 
     const actions = element('div', 'arvela-scanner__actions');
@@ -144,7 +143,7 @@ export class ScannerView {
   showWithoutCamera(): void {
     this.video.srcObject = null;
     this.root.classList.add('arvela-scanner--no-camera');
-    this.showMessage(SCANNER_TEXTS.noCamera);
+    this.showMessage(this.texts.noCamera);
     this.pictureButton.focus();
   }
 

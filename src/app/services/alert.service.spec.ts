@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router, type Routes } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -17,11 +18,12 @@ function textOf(html: unknown): string {
   return element.textContent ?? '';
 }
 
-function setUp() {
+function setUp(routes: Routes = []) {
   const toasts = new FakeOverlayController();
   const alerts = new FakeOverlayController();
   TestBed.configureTestingModule({
     providers: [
+      provideRouter(routes),
       provideTranslation(),
       { provide: ToastController, useValue: toasts },
       { provide: AlertController, useValue: alerts },
@@ -105,6 +107,37 @@ describe('AlertService', () => {
       await toasts.last.press('OK');
       await service.crearMostrarToastError('B');
       expect(toasts.open).toHaveLength(1);
+    });
+  });
+
+  describe("the error notice's end with its flow", () => {
+    it('is closed when its flow has succeeded, also while it is still on its way', async () => {
+      const { service, toasts } = setUp();
+      await service.crearMostrarToastError('A');
+      await service.tancarToastError();
+      expect(toasts.open).toEqual([]);
+
+      const onItsWay = service.crearMostrarToastError('B');
+      await service.tancarToastError();
+      await onItsWay;
+      expect(toasts.open).toEqual([]);
+      // Nothing left to close: a basic notice stays, and closing again does nothing.
+      await service.crearMostrarToastBasic('Hola', -1, true);
+      await service.tancarToastError();
+      expect(toasts.open.map((t) => t.message)).toEqual(['Hola']);
+    });
+
+    it('is closed when its page is left', async () => {
+      const { service, toasts } = setUp([
+        { path: 'a', children: [] },
+        { path: 'b', children: [] },
+      ]);
+      const router = TestBed.inject(Router);
+      await router.navigateByUrl('/a');
+      await service.crearMostrarToastError('A');
+      expect(toasts.open).toHaveLength(1);
+      await router.navigateByUrl('/b');
+      await vi.waitFor(() => expect(toasts.open).toEqual([]));
     });
   });
 

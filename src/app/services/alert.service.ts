@@ -1,4 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 
 import { loadOnce } from '../shared/load-once';
@@ -45,6 +46,13 @@ export class AlertService {
   /** The error notice shown last (or on its way), which the next one replaces. */
   private lastError: Promise<HTMLIonToastElement | null> | null = null;
 
+  constructor() {
+    // An error notice reports on the page that showed it: leaving that page closes it.
+    inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationStart) void this.tancarToastError();
+    });
+  }
+
   /**
    * A notice with a text of the caller's (shown as text, line breaks kept), for `duration` ms —
    * 5000 when absent or 0; a negative duration keeps it until it is closed — with an "OK" button
@@ -86,6 +94,17 @@ export class AlertService {
     })().catch(() => null);
     this.lastError = showing;
     await showing;
+  }
+
+  /**
+   * Closes the error notice shown last, if it is still on screen (or once it is, when it is on its
+   * way): the flow that it reported on has since succeeded, or its page has been left.
+   */
+  async tancarToastError(): Promise<void> {
+    const shown = this.lastError;
+    this.lastError = null;
+    const toast = shown ? await shown : null;
+    await toast?.dismiss().catch(() => false);
   }
 
   /** The text that the error notice shows for an error value. */

@@ -272,6 +272,8 @@ export class StepUpCodes {
     }
     if (result.ok) {
       await this.busy.hide();
+      // A refusal of an earlier try (a mistyped password) no longer stands.
+      await this.alerts.tancarToastError();
       return this.keep(keys, result.data);
     }
     await this.alerts.crearMostrarToastError(result.error);

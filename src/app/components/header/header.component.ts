@@ -339,6 +339,9 @@ export class HeaderComponent implements OnDestroy {
 
   /** Unlinks the device once the member confirms (forgetting the identity data first), then says so. */
   async logout(): Promise<void> {
+    // Asked once the options menu has gone: a question that opens while the menu is still closing
+    // left the page hidden from screen readers (aria-hidden) after both had closed.
+    await this.menuSheet?.onDidDismiss();
     await (await this.unlink()).eliminarVincleAmbConfirmacio(() => this.identity.set(undefined));
   }
 

@@ -53,6 +53,11 @@ export class BindingFlow {
   /** The member of the last check answer; the citizen ID is the service's form of it. */
   private checked: CheckedMember = { idCiutada: '', isExternalVoter: false };
 
+  /** The citizen ID as the service returned it in the last check answer ("" before one). */
+  get checkedIdCiutada(): string {
+    return this.checked.idCiutada;
+  }
+
   /**
    * Checks a proof: an identity not yet activated leads to the activation form, an active one (or
    * an external voter's) is bound with the same proof, any other is refused with its notice.

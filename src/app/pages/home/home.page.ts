@@ -179,6 +179,17 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     this.afterCheck(await this.flow.check({ qrCode: this.codiQr ?? '' }));
   }
 
+  /** A form sent ("ENTRA", " ACTIVAR " or the Enter key in a field): handled here, not by the browser. */
+  protected enviar(event: Event): void {
+    event.preventDefault();
+    void this.registrarUsuari();
+  }
+
+  /** The user name that the activation form gives a password manager: the checked citizen ID. */
+  protected idCiutadaActivacio(): string {
+    return this.flow.checkedIdCiutada || this.idCiutada();
+  }
+
   /** "ENTRA", or the Enter key: the login in state 0, the activation in state 1. */
   async registrarUsuari(): Promise<void> {
     if (this.estat() === 0) {

@@ -15,7 +15,7 @@ import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { DeviceUnlink } from '../../services/device-unlink';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
-import { LoginPage } from './login.page';
+import { LoginPage, SLOW_ATTEMPT_MS } from './login.page';
 
 const GENERIC = 'Hi ha hagut un error, torna a intentar-ho en uns minuts.';
 
@@ -162,6 +162,90 @@ describe('LoginPage', () => {
       true,
       false,
     ]);
+  });
+
+  describe('a slow attempt', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      onTestFinished(() => {
+        vi.useRealTimers();
+      });
+    });
+
+    /**
+     * The answers of the service's calls, in turn, each resolved by the test; `asked(n)` resolves
+     * once the n-th call has been made (after the real decryption of the citizen ID, which no fake
+     * timer drives).
+     */
+    function answers(setup: Page) {
+      const pending: ((result: ZelResult<IdentityRecord>) => void)[] = [];
+      const waiting: (() => void)[] = [];
+      setup.zel.autentificarIdCiutada.mockImplementation(
+        () =>
+          new Promise((resolve) => {
+            pending.push(resolve);
+            waiting.splice(0).forEach((wake) => wake());
+          }),
+      );
+      const asked = async (calls: number) => {
+        while (pending.length < calls) await new Promise<void>((wake) => waiting.push(wake));
+      };
+      return { pending, asked };
+    }
+
+    it('offers after 10 s to keep waiting, which offers again 10 s later', async () => {
+      const setup = await setUp({ answers: [] });
+      const { asked } = answers(setup);
+      void enter(setup);
+      await asked(1);
+      await vi.advanceTimersByTimeAsync(SLOW_ATTEMPT_MS - 1);
+      expect(setup.shown()).toEqual(['authenticating']);
+      const text = () => (setup.fixture.nativeElement as HTMLElement).textContent;
+      expect(text()).toContain("Connectant amb el servei d'identitat…");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(setup.shown()).toEqual(['authenticating', 'slow-attempt', 'keep-waiting', 'try-again']);
+
+      await setup.press('keep-waiting');
+      expect(setup.shown()).toEqual(['authenticating']);
+      await vi.advanceTimersByTimeAsync(SLOW_ATTEMPT_MS);
+      expect(setup.shown()).toEqual(['authenticating', 'slow-attempt', 'keep-waiting', 'try-again']);
+      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(1);
+    });
+
+    it("tries again on request, and the first attempt's late answer no longer counts", async () => {
+      const setup = await setUp({ answers: [] });
+      const { pending, asked } = answers(setup);
+      void enter(setup);
+      await asked(1);
+      await vi.advanceTimersByTimeAsync(SLOW_ATTEMPT_MS);
+      expect(setup.shown()).toContain('try-again');
+      await setup.press('try-again');
+      await asked(2);
+      pending[1]!({ ok: true, data: RECORD });
+      await vi.advanceTimersByTimeAsync(10);
+      expect(setup.navigation.navigateRoot).toHaveBeenCalledTimes(1);
+      pending[0]!({ ok: false, error: 'ERR_GET-API-CLIENT' });
+      await vi.advanceTimersByTimeAsync(SLOW_ATTEMPT_MS);
+      expect([setup.page.done(), setup.toasts.created.length, setup.push.mock.calls.length]).toEqual([
+        false,
+        0,
+        0,
+      ]);
+      expect(setup.shown()).not.toContain('slow-attempt');
+    });
+
+    it('a failure ends the offer: the error card, and no choice later', async () => {
+      const setup = await setUp({ answers: [] });
+      const { pending, asked } = answers(setup);
+      void enter(setup);
+      await asked(1);
+      await vi.advanceTimersByTimeAsync(SLOW_ATTEMPT_MS);
+      expect(setup.shown()).toContain('slow-attempt');
+      pending[0]!({ ok: false, error: 'ERR_GET-API-CLIENT' });
+      await vi.advanceTimersByTimeAsync(SLOW_ATTEMPT_MS);
+      expect(setup.shown()).toContain('error-card');
+      expect(setup.shown()).not.toContain('slow-attempt');
+    });
   });
 
   it('hides a busy indicator left over before it is shown', async () => {

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
@@ -38,6 +39,9 @@ import { UtilsService } from '../../services/utils.service';
  */
 export const ERR_STORED_BINDING = 'ERR_STORED-BINDING';
 
+/** How long an attempt runs before the page offers to keep waiting or to try again. */
+export const SLOW_ATTEMPT_MS = 10_000;
+
 /**
  * The page through which a bound device enters the app: it authenticates the stored binding with
  * the Device token and gives way to the service list. A failed attempt shows an error card with a
@@ -55,6 +59,7 @@ export const ERR_STORED_BINDING = 'ERR_STORED-BINDING';
     IonContent,
     IonIcon,
     IonSpinner,
+    NgTemplateOutlet,
     TranslatePipe,
     HeaderComponent,
     IonicWarmUpComponent,
@@ -83,7 +88,12 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   readonly mostrarLogout = signal(false);
   /** The launch screen has timed out while the first attempt still runs: the page shows it is working. */
   readonly launchScreenGone = signal(false);
+  /** The running attempt has taken long: the page offers to keep waiting or to try again. */
+  readonly slow = signal(false);
   private readonly launchScreenTimer: ReturnType<typeof setTimeout>;
+  private slowTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the attempts: only the answer of the latest one counts. */
+  private attempt = 0;
   private encIdCiutada: StoredValue | null = null;
   private privateKey: StoredValue | null = null;
 
@@ -96,6 +106,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.launchScreenTimer);
+    clearTimeout(this.slowTimer);
   }
 
   ionViewWillEnter(): void {
@@ -116,7 +127,9 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
 
   /** One authentication attempt with the stored binding. */
   async autenticar(): Promise<void> {
+    const attempt = ++this.attempt;
     this.autenticant.set(true);
+    this.offerChoiceLater();
     const privateKey = typeof this.privateKey === 'string' ? this.privateKey : '';
     let idCiutada: string;
     try {
@@ -124,10 +137,15 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
       idCiutada = await this.utils.desencriptarString(this.encIdCiutada);
     } catch (error) {
       debugLog('The stored binding cannot be used:', error);
+      if (attempt !== this.attempt) return;
+      this.endSlowOffer();
       await this.fail(ERR_STORED_BINDING, privateKey);
       return;
     }
     const result = await this.zel.autentificarIdCiutada(idCiutada, privateKey);
+    // The member chose to try again meanwhile: this attempt's answer no longer counts.
+    if (attempt !== this.attempt) return;
+    this.endSlowOffer();
     if (!result.ok) {
       await this.fail(result.error, privateKey);
       return;
@@ -137,6 +155,21 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     // The main page is made in a task of its own, apart from the handling of the service's answer.
     await nextTask();
     await this.navigation.navigateRoot('/service-list', { state: { handOver } });
+  }
+
+  /** "Continuar esperant": the running attempt goes on, and the choice comes back if it takes long again. */
+  continuarEsperant(): void {
+    this.offerChoiceLater();
+  }
+
+  private offerChoiceLater(): void {
+    this.endSlowOffer();
+    this.slowTimer = setTimeout(() => this.slow.set(true), SLOW_ATTEMPT_MS);
+  }
+
+  private endSlowOffer(): void {
+    clearTimeout(this.slowTimer);
+    this.slow.set(false);
   }
 
   /** Unlinks this device once the member confirms, and says so. */

@@ -141,6 +141,8 @@ export class MfaPopupPage {
   private async close(result: StepUpResult): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    // A refused try of this popup no longer stands once a code has been obtained.
+    if (result.success) await this.alerts.tancarToastError();
     if (this.hostModal) {
       await this.hostModal.dismiss(result);
     } else {

@@ -1,6 +1,7 @@
 import { Component, input, output } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { EMPTY } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { FakeOverlayController } from '../../../testing/fake-overlays';
@@ -150,7 +151,10 @@ function setUp({
         navigation,
       }),
       { provide: PushService, useValue: push },
-      { provide: Router, useValue: { currentNavigation: () => ({ extras: { state: { handOver } } }) } },
+      {
+        provide: Router,
+        useValue: { currentNavigation: () => ({ extras: { state: { handOver } } }), events: EMPTY },
+      },
     ],
   });
   TestBed.overrideComponent(ServiceListPage, {

@@ -215,6 +215,12 @@ describe('VerificadorPage', () => {
       ['a short text of three parts', 'D-456-78901/8D339YXS/extra', 'D-456-78901', '8D339YXS'],
       ['a short text of exactly 40 characters', short40, 'D-456-78901', 'A'.repeat(28)],
       ['a short text without "/"', 'D-456-78901', 'D-456-78901', ''],
+      [
+        'a short text with a citizen ID as written, not normalised',
+        'd45678901/8D339YXS',
+        'd45678901',
+        '8D339YXS',
+      ],
     ])('reads %s locally, without a busy indicator', async (_, text, idCiutada, code) => {
       const setup = await setUp();
       setup.scanner.willRead(text);
@@ -257,6 +263,18 @@ describe('VerificadorPage', () => {
       expect(setup.busy.visible).toBe(false);
       expect(setup.toastTexts()).toEqual(['El codi QR de verificació no és vàlid.']);
       expect(setup.zel.retrieveKVOProofData).not.toHaveBeenCalled();
+    });
+
+    it('hides the busy indicator and says why when the data of a resolved long text cannot be fetched', async () => {
+      const setup = await setUp();
+      setup.scanner.willRead('X'.repeat(120));
+      setup.zel.retrieveKVOProofData.mockResolvedValue(refused('ERR_KVO_PROOF_NOT_FOUND'));
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      await setup.click('Verificar amb QR');
+      expect(setup.busy.shown).toEqual([{ title: 'Carregant...', message: '' }]);
+      expect(setup.busy.visible).toBe(false);
+      expect(setup.toastTexts()).toEqual(['El codi QR de verificació no és vàlid.']);
+      expect(setup.page.verificationStep()).toBe('initial');
     });
 
     it('shows nothing after a cancelled or failed scan', async () => {
@@ -313,6 +331,25 @@ describe('VerificadorPage', () => {
         { firstName: '  ', lastName: '', idDoc: '' },
         false,
         'El nom del ciutadà no pot estar buit.',
+      ],
+      // Two neighbouring rules broken at once, for each pair: the earlier one is reported.
+      [
+        'an empty name and empty surnames',
+        { firstName: '', lastName: '', lastName2: '' },
+        true,
+        'El nom del ciutadà no pot estar buit.',
+      ],
+      [
+        'empty surnames and a birth date tomorrow',
+        { lastName: '', lastName2: '', dateOfBirth: tomorrow.getTime() },
+        true,
+        'El/s cognom/s del ciutadà no poden estar buits.',
+      ],
+      [
+        'a birth date tomorrow and a wrong DNI',
+        { dateOfBirth: tomorrow.getTime(), idDoc: '71605293T' },
+        true,
+        'La data de naixement no pot ser en el futur.',
       ],
       [
         'empty surnames',

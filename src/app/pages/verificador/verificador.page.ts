@@ -4,6 +4,7 @@ import {
   computed,
   inject,
   input,
+  type OnDestroy,
   type OnInit,
   signal,
 } from '@angular/core';
@@ -80,7 +81,7 @@ type FieldEvent = FieldChange & { target?: EventTarget | null };
   templateUrl: './verificador.page.html',
   styleUrl: './verificador.page.scss',
 })
-export class VerificadorPage implements OnInit {
+export class VerificadorPage implements OnInit, OnDestroy {
   /** The verifier's identity data; only its citizen ID is read. */
   readonly dadesIdent = input<IdentityData | null | undefined>(undefined);
   /** The password code the opener obtained; each request asks the step-up codes again instead. */
@@ -121,7 +122,8 @@ export class VerificadorPage implements OnInit {
   private readonly device = inject(DeviceInfo);
   private readonly store = inject(SecureStore);
   private readonly translate = inject(TranslateService);
-  private readonly modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  // Not named "modal": Ionic sets a property of that name on the pages it opens as modals.
+  private readonly hostModal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
   private readonly modals = inject(ModalController);
   private keyRead: Promise<void> | undefined;
 
@@ -131,6 +133,11 @@ export class VerificadorPage implements OnInit {
 
   ngOnInit(): void {
     this.keyRead = this.readPrivateKey();
+  }
+
+  ngOnDestroy(): void {
+    // An error notice of this page reports on it: it goes with the page.
+    void this.alerts.tancarToastError();
   }
 
   /** The verifier's own citizen ID. */
@@ -217,6 +224,7 @@ export class VerificadorPage implements OnInit {
       await this.alerts.crearMostrarToastError(answer.error);
       return;
     }
+    await this.alerts.tancarToastError();
     const person = answer.data.toVerify;
     this.nomVerificat.set(person.firstName ?? '');
     this.cognomsVerificat.set(joinSurnames(person.lastName, person.lastName2));
@@ -307,7 +315,7 @@ export class VerificadorPage implements OnInit {
 
   /** Closes the page without a result. */
   protected async tancarModal(): Promise<void> {
-    if (this.modal) await this.modal.dismiss();
+    if (this.hostModal) await this.hostModal.dismiss();
     else await this.modals.dismiss();
   }
 

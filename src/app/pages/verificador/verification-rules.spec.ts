@@ -64,6 +64,8 @@ describe('formatBirthDate', () => {
     ['Europe/London', Date.UTC(1992, 5, 21), '21/06/1992'],
     ['Europe/London', Date.UTC(1992, 5, 20, 23, 30), '21/06/1992'],
     ['Europe/London', Date.UTC(1979, 1, 27), '27/02/1979'],
+    // 23:30 UTC in February is 23:30 on the wall clock now, 00:30 the next day with the epoch's offset.
+    ['Europe/London', Date.UTC(1979, 1, 26, 23, 30), '27/02/1979'],
     ['Europe/London', Date.UTC(1955, 0, 5), '05/01/1955'],
     ['America/New_York', Date.UTC(1992, 5, 21), '20/06/1992'],
     ['America/New_York', Date.UTC(1992, 5, 21, 5), '21/06/1992'],

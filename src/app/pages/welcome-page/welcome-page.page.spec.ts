@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
+import { EMPTY } from 'rxjs';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -79,7 +80,10 @@ function setUp({ file = FILE, modal, route = {}, handed }: Options = {}) {
         : [
             {
               provide: Router,
-              useValue: { currentNavigation: () => ({ extras: { state: routeValuesState(handed) } }) },
+              useValue: {
+                currentNavigation: () => ({ extras: { state: routeValuesState(handed) } }),
+                events: EMPTY,
+              },
             },
           ]),
       {
