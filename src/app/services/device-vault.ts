@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DEVICE_TOKENS } from '../api/api.providers';
+import { type CardData, isRecord } from '../api/identity-records';
 import { DeviceInfo } from '../platform/device-info';
 import { SecureStore } from '../platform/secure-store';
 import type { KeyPair } from './key-pair';
@@ -13,9 +14,19 @@ const PBKDF2_ITERATIONS = 100_000;
 /** A text asking for more than this is not ours (and would keep the device busy for minutes). */
 const MAX_ITERATIONS = 1_000_000;
 
+/** The last card drawn from a fresh authentication, as the vault keeps it. */
+export interface KeptCard {
+  /** The citizen ID of the binding whose authentication gave the card. */
+  owner: string;
+  card: CardData;
+  /** When the service gave it, in milliseconds since the epoch. */
+  confirmedAt: number;
+}
+
 /**
  * What a bound phone keeps about its member: the key pair, the citizen ID encrypted under a
- * passphrase derived from the device identifier, and the unbinding that forgets them.
+ * passphrase derived from the device identifier, the last card the service confirmed (encrypted the
+ * same way), and the unbinding that forgets them.
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceVault {
@@ -33,8 +44,12 @@ export class DeviceVault {
     return generateKeyPair();
   }
 
-  /** Stores a new binding: the encrypted citizen ID, then the private key, then the public key. */
+  /**
+   * Stores a new binding: the encrypted citizen ID, then the private key, then the public key. A
+   * card kept for another identity goes first.
+   */
   async guardarDadesActivacio(idCiutada: string, privateKey: string, publicKey: string): Promise<void> {
+    await this.llegirDarreraTargeta(idCiutada.trim());
     await this.store.set(STORE_KEYS.idCiutada, await this.encriptarString(idCiutada));
     await this.store.set(STORE_KEYS.privateKey, privateKey);
     await this.store.set(STORE_KEYS.publicKey, publicKey);
@@ -75,6 +90,39 @@ export class DeviceVault {
       });
     }
     return plain;
+  }
+
+  /**
+   * Keeps the card that an authentication of `owner`'s binding has just given, with the time,
+   * encrypted like the citizen ID (the store encrypts it once more).
+   */
+  async guardarDarreraTargeta(owner: string, card: CardData, confirmedAt = Date.now()): Promise<void> {
+    const { nameOnCard, idCiutada, crDate, qrCode } = card;
+    const kept: KeptCard = { owner, card: { nameOnCard, idCiutada, crDate, qrCode }, confirmedAt };
+    await this.store.set(STORE_KEYS.lastCard, await this.encriptarString(JSON.stringify(kept)));
+  }
+
+  /**
+   * The kept card of `owner`'s binding, or null. A kept card that is not `owner`'s, or that cannot
+   * be read, is removed.
+   */
+  async llegirDarreraTargeta(owner: string): Promise<KeptCard | null> {
+    const stored = await this.store.get(STORE_KEYS.lastCard);
+    if (stored === null) return null;
+    let kept: KeptCard | null = null;
+    try {
+      kept = readKeptCard(JSON.parse(await this.decrypt(stored)));
+    } catch {
+      kept = null;
+    }
+    if (kept?.owner === owner) return kept;
+    await this.eliminarDarreraTargeta();
+    return null;
+  }
+
+  /** Forgets the kept card: the service no longer vouches for it. */
+  async eliminarDarreraTargeta(): Promise<void> {
+    await this.store.remove(STORE_KEYS.lastCard);
   }
 
   private async decrypt(encrypted: unknown): Promise<string> {
@@ -132,6 +180,26 @@ export class DeviceVault {
       ['encrypt', 'decrypt'],
     );
   }
+}
+
+function readKeptCard(value: unknown): KeptCard | null {
+  if (!isRecord(value) || !isRecord(value['card'])) return null;
+  const { owner, confirmedAt } = value;
+  const { nameOnCard, idCiutada, crDate, qrCode } = value['card'];
+  const texts = [owner, nameOnCard, idCiutada, qrCode];
+  if (!texts.every((text) => typeof text === 'string') || qrCode === '') return null;
+  if (typeof confirmedAt !== 'number' || !Number.isFinite(confirmedAt)) return null;
+  if (crDate !== undefined && typeof crDate !== 'string' && typeof crDate !== 'number') return null;
+  return {
+    owner: owner as string,
+    card: {
+      nameOnCard: nameOnCard as string,
+      idCiutada: idCiutada as string,
+      crDate,
+      qrCode: qrCode as string,
+    },
+    confirmedAt,
+  };
 }
 
 function toBase64(bytes: Uint8Array): string {
