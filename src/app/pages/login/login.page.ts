@@ -12,7 +12,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmark, exitOutline } from 'ionicons/icons';
+import { cardOutline, checkmark, exitOutline } from 'ionicons/icons';
 
 import { ERR_INVALID_AUTH_TOKEN, type ErrorValue } from '../../api/error-values';
 import type { IdentityRecord } from '../../api/identity-records';
@@ -28,6 +28,7 @@ import { LAUNCH_SCREEN_MS, LaunchScreen } from '../../platform/launch-screen';
 import { SecureStore, type StoredValue } from '../../platform/secure-store';
 import { AlertService } from '../../services/alert.service';
 import { DeviceUnlink } from '../../services/device-unlink';
+import { OfflineCard } from '../../services/offline-card';
 import { STORE_KEYS } from '../../services/store-keys';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
@@ -74,6 +75,8 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private readonly store = inject(SecureStore);
   private readonly launchScreen = inject(LaunchScreen);
   private readonly unlink = inject(DeviceUnlink);
+  /** The last card, offered while the service cannot be reached. */
+  protected readonly offline = inject(OfflineCard);
 
   /** An authentication is running. */
   readonly autenticant = signal(true);
@@ -88,7 +91,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private privateKey: StoredValue | null = null;
 
   constructor() {
-    addIcons({ checkmark, exitOutline });
+    addIcons({ cardOutline, checkmark, exitOutline });
     // The launch screen covers the page until an attempt fails or the service list takes over.
     this.launchScreen.show().catch((error: unknown) => debugLog('The launch screen failed:', error));
     this.launchScreenTimer = setTimeout(() => this.launchScreenGone.set(true), LAUNCH_SCREEN_MS);
@@ -96,6 +99,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.launchScreenTimer);
+    this.offline.withdraw();
   }
 
   ionViewWillEnter(): void {
@@ -129,7 +133,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     }
     const result = await this.zel.autentificarIdCiutada(idCiutada, privateKey);
     if (!result.ok) {
-      await this.fail(result.error, privateKey);
+      await this.fail(result.error, privateKey, result.unreachable ? idCiutada : null);
       return;
     }
     this.autenticant.set(false);
@@ -139,15 +143,31 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     await this.navigation.navigateRoot('/service-list', { state: { handOver } });
   }
 
+  /** Opens the last card that the service confirmed, offered while it cannot be reached. */
+  async mostrarDarreraTargeta(): Promise<void> {
+    await this.navigation.navigateForward('/darrera-targeta');
+  }
+
   /** Unlinks this device once the member confirms, and says so. */
   async tancarSessio(): Promise<void> {
     await this.unlink.eliminarVincleAmbConfirmacio();
   }
 
-  private async fail(error: ErrorValue, privateKey: string): Promise<void> {
+  /**
+   * A failed attempt. `unreachableAs` is the citizen ID of an attempt that got no answer of the
+   * service: only then is the kept card of that binding offered; an answer withdraws the offer.
+   */
+  private async fail(
+    error: ErrorValue,
+    privateKey: string,
+    unreachableAs: string | null = null,
+  ): Promise<void> {
     this.push.registrarNotificacionsPush(privateKey, '').catch((failure: unknown) => {
       debugLog('The push registration failed:', failure);
     });
+    await (unreachableAs === null
+      ? this.offline.afterFailure(error)
+      : this.offline.offerAfterNoAnswer(unreachableAs, () => this.autenticar()));
     this.autenticant.set(false);
     const notice = this.alerts.crearMostrarToastError(error);
     this.mostrarLogout.set(error === ERR_INVALID_AUTH_TOKEN);
