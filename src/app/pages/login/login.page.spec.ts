@@ -287,6 +287,9 @@ describe('LoginPage', () => {
       expect(offline.offered()).toBeNull();
       expect(setup.store.entries.has('darreraTargeta')).toBe(false);
       expect(setup.shown()).toEqual(['error-card', 'retry', 'unlink-block', 'unlink']);
+      // Shown again as the offline card goes, it shows that answer rather than asking once more.
+      await setup.page.ionViewDidEnter();
+      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(3);
     });
 
     it('withdraws the offer when the page goes (the main page has replaced it)', async () => {

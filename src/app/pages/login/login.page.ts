@@ -87,6 +87,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   /** The launch screen has timed out while the first attempt still runs: the page shows it is working. */
   readonly launchScreenGone = signal(false);
   private readonly launchScreenTimer: ReturnType<typeof setTimeout>;
+  private entered = false;
   private encIdCiutada: StoredValue | null = null;
   private privateKey: StoredValue | null = null;
 
@@ -108,6 +109,9 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
 
   // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Ionic does not wait for it; tests await the whole entry
   async ionViewDidEnter(): Promise<void> {
+    // Shown again when the member comes back from the offline card: the card shows the last attempt.
+    if (this.entered) return;
+    this.entered = true;
     await this.device.ready();
     try {
       this.encIdCiutada = await this.store.get(STORE_KEYS.idCiutada);
