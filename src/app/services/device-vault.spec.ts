@@ -232,6 +232,18 @@ describe('DeviceVault', () => {
       expect(store.entries.has('darreraTargeta')).toBe(false);
     });
 
+    it.each<[string, (vault: DeviceVault) => Promise<unknown>]>([
+      ['an unbinding', (vault) => vault.eliminarDadesVincle()],
+      ['a removal of the card', (vault) => vault.eliminarDarreraTargeta()],
+    ])('%s while the card is being kept leaves no card behind', async (_, remove) => {
+      const store = new FakeSecureStore({ idCiutada: 'e', pkcs1_private_key: 'k' });
+      const { vault } = setUp(store);
+      const keeping = vault.guardarDarreraTargeta('A-123-45678', CARD);
+      await remove(vault);
+      await keeping;
+      expect(store.entries.has('darreraTargeta')).toBe(false);
+    });
+
     it.each([
       ['another identity removes', 'B-234-56789', false],
       ['the same identity keeps', 'A-123-45678', true],

@@ -36,6 +36,8 @@ export class DeviceVault {
   private readonly deviceTokens = inject(DEVICE_TOKENS);
   /** The last text read by `desencriptarString`, and its reading, until the binding is gone. */
   private lastRead: { encrypted: string; plain: Promise<string> } | null = null;
+  /** The last write of the kept card, settled (removals of the card wait for it). */
+  private cardWrite: Promise<unknown> = Promise.resolve();
 
   /** A new RSA key pair (2048 bits), made off the UI thread so that the busy indicator keeps moving. */
   async generarKeypair(): Promise<KeyPair> {
@@ -96,10 +98,14 @@ export class DeviceVault {
    * Keeps the card that an authentication of `owner`'s binding has just given, with the time,
    * encrypted like the citizen ID (the store encrypts it once more).
    */
-  async guardarDarreraTargeta(owner: string, card: CardData, confirmedAt = Date.now()): Promise<void> {
+  guardarDarreraTargeta(owner: string, card: CardData, confirmedAt = Date.now()): Promise<void> {
     const { nameOnCard, idCiutada, crDate, qrCode } = card;
     const kept: KeptCard = { owner, card: { nameOnCard, idCiutada, crDate, qrCode }, confirmedAt };
-    await this.store.set(STORE_KEYS.lastCard, await this.encriptarString(JSON.stringify(kept)));
+    const write = this.encriptarString(JSON.stringify(kept)).then((text) =>
+      this.store.set(STORE_KEYS.lastCard, text),
+    );
+    this.cardWrite = write.catch(() => undefined);
+    return write;
   }
 
   /**
@@ -120,8 +126,9 @@ export class DeviceVault {
     return null;
   }
 
-  /** Forgets the kept card: the service no longer vouches for it. */
+  /** Forgets the kept card (after a write of it still under way): the service no longer vouches for it. */
   async eliminarDarreraTargeta(): Promise<void> {
+    await this.cardWrite;
     await this.store.remove(STORE_KEYS.lastCard);
   }
 
@@ -158,6 +165,8 @@ export class DeviceVault {
   async eliminarDadesVincle(): Promise<void> {
     this.deviceTokens.oblidar();
     this.lastRead = null;
+    // A card being kept as the member unbinds is written before the removals, never after them.
+    await this.cardWrite;
     for (const key of BINDING_KEYS) await this.store.remove(key);
     await this.navigation.navigateRoot('/home/null/null/null', { replaceUrl: true });
   }
