@@ -3,6 +3,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { ERR_INVALID_AUTH_TOKEN, ERR_USER_NOT_FOUND, type ErrorValue } from '../api/error-values';
 import { debugLog } from '../shared/debug-log';
 import { DeviceVault, type KeptCard } from './device-vault';
+import { OfflineCardOffer } from './offline-card-offer';
 
 /** Whether the service's answer says that this phone's binding has moved to another device or is gone. */
 export function bindingWithdrawn(error: ErrorValue): boolean {
@@ -20,7 +21,7 @@ export function bindingWithdrawn(error: ErrorValue): boolean {
 @Injectable({ providedIn: 'root' })
 export class OfflineCard {
   private readonly vault = inject(DeviceVault);
-  private readonly offer = signal<KeptCard | null>(null);
+  private readonly offer = inject(OfflineCardOffer).card;
   private readonly running = signal(false);
   private authenticate: (() => Promise<void>) | null = null;
 

@@ -445,7 +445,9 @@ describe('ServiceListPage', () => {
       expect(setup.page.serveis()?.map((s) => s.title)).toEqual(['Servei']);
       expect(setup.navigation.navigateRoot).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(REFRESH_MS);
-      expect(setup.navigation.navigateRoot).toHaveBeenCalledWith('/login/1');
+      // The kept card goes first (after its write, still under way), then the page.
+      await vi.waitFor(() => expect(setup.navigation.navigateRoot).toHaveBeenCalledWith('/login/1'));
+      expect(setup.store.entries.has('darreraTargeta')).toBe(false);
       await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
       expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(2);
     });
