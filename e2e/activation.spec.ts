@@ -114,10 +114,9 @@ test.describe('the activation form', () => {
       alias: 'maria_nova',
       bound: true,
     });
-    expect(Object.keys((await readVault(page)).entries).sort()).toEqual([
-      'idCiutada',
-      'pkcs1_private_key',
-      'pkcs8_public_key',
-    ]);
+    // The binding, and the card that the main page drew.
+    await expect
+      .poll(async () => Object.keys((await readVault(page)).entries).sort())
+      .toEqual(['darreraTargeta', 'idCiutada', 'pkcs1_private_key', 'pkcs8_public_key']);
   });
 });

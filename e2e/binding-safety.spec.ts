@@ -16,12 +16,15 @@ test.describe('the binding of a bound phone', () => {
     await page.goto('/home/null/null/null');
     await logIn(page, member.idCiutada, member.password!);
     await expectHandedOver(page);
-    const before = await settledBinding(page);
+    const { darreraTargeta: _card, ...before } = await settledBinding(page);
 
     await page.goto(`/home/null/null/${encodeURIComponent(other.qrCode)}`);
-    // The authentication page takes the link, and the phone is still the member's.
+    // The authentication page takes the link, and the phone is still the member's (the main page
+    // keeps its card anew, encrypted afresh, after every authentication).
     await expectHandedOver(page);
-    expect((await readVault(page)).entries).toEqual(before);
+    const { darreraTargeta: card, ...after } = (await readVault(page)).entries;
+    expect(after).toEqual(before);
+    expect(String(card)).not.toContain(other.qrCode);
     expect(await admin.member(other.idCiutada)).toMatchObject({ bound: false });
     expect(await admin.member(member.idCiutada)).toMatchObject({ bound: true });
   });
@@ -36,6 +39,7 @@ test.describe('an unbinding interrupted between its removals', () => {
     'otpExpiry',
     'otpPassword',
     'otpPasswordExpiry',
+    'darreraTargeta',
   ];
 
   test('is finished at the next start, before the first page, keeping the document code', async ({

@@ -16,17 +16,21 @@ test.beforeEach(async () => {
 });
 
 /**
- * The vault holds the binding of the member: the citizen ID encrypted, the key pair as PEM, and
- * nothing readable at rest. The identity service holds the public key: the device authenticates
- * with a Device token that its private key made.
+ * The vault holds the binding of the member: the citizen ID encrypted, the key pair as PEM, the
+ * card that the main page drew (encrypted like the citizen ID), and nothing readable at rest. The
+ * identity service holds the public key: the device authenticates with a Device token that its
+ * private key made.
  */
 async function expectBoundDevice(page: Page, member: AdminMember, otherKeys: string[] = []): Promise<void> {
+  await expect
+    .poll(async () => Object.keys((await readVault(page)).entries).sort())
+    .toEqual(['darreraTargeta', 'idCiutada', 'pkcs1_private_key', 'pkcs8_public_key', ...otherKeys].sort());
   const { entries, raw } = await readVault(page);
-  expect(Object.keys(entries).sort()).toEqual(
-    ['idCiutada', 'pkcs1_private_key', 'pkcs8_public_key', ...otherKeys].sort(),
-  );
-  expect(String(entries['idCiutada'])).toMatch(/^v1\./);
-  expect(String(entries['idCiutada'])).not.toContain(member.idCiutada);
+  for (const encrypted of [entries['idCiutada'], entries['darreraTargeta']]) {
+    expect(String(encrypted)).toMatch(/^v1\./);
+    expect(String(encrypted)).not.toContain(member.idCiutada);
+  }
+  expect(String(entries['darreraTargeta'])).not.toContain(member.qrCode);
   const privateKey = String(entries['pkcs1_private_key']);
   expect(privateKey).toMatch(/^-----BEGIN RSA PRIVATE KEY-----\n/);
   const publicKey = createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }).toString();

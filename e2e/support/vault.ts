@@ -98,14 +98,15 @@ export function editVault(
 
 /**
  * The store once a binding by password has settled. After handing over, the app keeps the
- * password code it was given, and then its expiry, in the background. A test that compares the
- * store before and after something must start from this, not from a store still being written.
+ * password code it was given, and then its expiry, and the main page the card it drew, in the
+ * background. A test that compares the store before and after something must start from this, not
+ * from a store still being written.
  */
 export async function settledBinding(page: Page): Promise<Record<string, string | number>> {
   await expect
     .poll(async () => Object.keys((await readVault(page)).entries), {
-      message: 'the password code and its expiry are kept',
+      message: 'the password code, its expiry and the card are kept',
     })
-    .toEqual(expect.arrayContaining(['otpPassword', 'otpPasswordExpiry']));
+    .toEqual(expect.arrayContaining(['otpPassword', 'otpPasswordExpiry', 'darreraTargeta']));
   return (await readVault(page)).entries;
 }

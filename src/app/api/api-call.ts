@@ -28,6 +28,13 @@ export interface Call<T> {
 
 export const failure = (error: ErrorValue): { ok: false; error: ErrorValue } => ({ ok: false, error });
 
+/** The failure of a request that got no HTTP answer. */
+export const unreachable = (error: ErrorValue): { ok: false; error: ErrorValue; unreachable: true } => ({
+  ok: false,
+  error,
+  unreachable: true,
+});
+
 /**
  * API Gateway's refusal of a signature whose date is more than five minutes from its clock: "Signature
  * expired: … is now earlier than …" or "Signature not yet current: … is still later than …".
@@ -64,7 +71,7 @@ export async function sendCall<T>(
       debugLog(`Request ${call.path} failed:`, error);
       return failure(undefined);
     }
-    if (error.status === undefined) return failure(call.noAnswer ?? ERR_NO_CONNECTION);
+    if (error.status === undefined) return unreachable(call.noAnswer ?? ERR_NO_CONNECTION);
     // A 2xx answer that is empty or not JSON: the operation fails only if it reads its answer.
     if (error.badAnswer) return read(call, undefined);
     if (isClockRefusal(error.status, error.data)) return failure(ERR_DEVICE_CLOCK);

@@ -17,6 +17,12 @@ export const ERR_DEVICE_CLOCK = 'ERR_DEVICE-CLOCK';
 export const ERR_INVALID_ANSWER = 'ERR_INVALID-ANSWER';
 /** The device's binding is no longer accepted: the identity is now bound to another device. */
 export const ERR_INVALID_AUTH_TOKEN = 'ERR_INVALID_AUTH_TOKEN';
+/** The service knows no member of that citizen ID: the identity is gone. */
+export const ERR_USER_NOT_FOUND = 'ERR_USER_NOT_FOUND';
 
-/** How an operation ends: with its answer, or with one error value. */
-export type ZelResult<T> = { ok: true; data: T } | { ok: false; error: ErrorValue };
+/**
+ * How an operation ends: with its answer, or with one error value. `unreachable` marks a failure
+ * in which the service never answered (no network, a time-out, a name or TLS failure): nothing the
+ * service said, so nothing it refused.
+ */
+export type ZelResult<T> = { ok: true; data: T } | { ok: false; error: ErrorValue; unreachable?: true };

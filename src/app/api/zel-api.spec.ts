@@ -232,7 +232,13 @@ describe('ZelApi', () => {
     ])('%s', async (_, reply, error) => {
       const { api, fake } = await readyApi();
       fake.on('/check', reply);
-      await expect(api.validarIdCiutada('A-123-45678', 'pw')).resolves.toEqual({ ok: false, error });
+      // Only a failure without any answer is marked as one in which the service was out of reach.
+      const unreachable = reply === 'no-answer' ? { unreachable: true } : {};
+      await expect(api.validarIdCiutada('A-123-45678', 'pw')).resolves.toEqual({
+        ok: false,
+        error,
+        ...unreachable,
+      });
     });
 
     it.each([
@@ -264,7 +270,7 @@ describe('ZelApi', () => {
       await vi.advanceTimersByTimeAsync(4999);
       expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      await expect(result).resolves.toEqual({ ok: false, error: 'ERR_NO-CONNECTION' });
+      await expect(result).resolves.toEqual({ ok: false, error: 'ERR_NO-CONNECTION', unreachable: true });
       expect(signals.map((signal) => signal.aborted)).toEqual([true]);
     });
 
@@ -283,12 +289,50 @@ describe('ZelApi', () => {
       expect(settled).toBe(true);
     });
 
-    it('fails an authentication without an answer with ERR_GET-API-CLIENT', async () => {
+    it.each<[string, (fake: FakeTransport) => unknown, string | undefined, boolean]>([
+      [
+        'the identity API gives no answer',
+        (fake) => fake.on('/check', 'no-answer'),
+        'ERR_GET-API-CLIENT',
+        true,
+      ],
+      [
+        'the identity pool gives no answer',
+        (fake) => fake.reset().on('cognito', 'no-answer'),
+        'ERR_GET-API-CLIENT',
+        true,
+      ],
+      [
+        'the identity pool refuses',
+        (fake) => fake.reset().on('cognito', json(400, { __type: 'NotAuthorizedException' })),
+        'ERR_GET-API-CLIENT',
+        false,
+      ],
+      [
+        'the identity API answers 500 (after its retry)',
+        (fake) => fake.on('/check', json(500, { message: 'Internal server error' })),
+        undefined,
+        false,
+      ],
+      [
+        'the gateway answers with a page that is not JSON',
+        (fake) => fake.on('/check', { status: 504, body: '<html>Gateway Timeout</html>' }),
+        undefined,
+        false,
+      ],
+      [
+        'the service refuses the binding',
+        (fake) => fake.on('/check', json(401, { error2: 'ERR_INVALID_AUTH_TOKEN' })),
+        'ERR_INVALID_AUTH_TOKEN',
+        false,
+      ],
+    ])('an authentication where %s fails with %s, out of reach: %s', async (_, arrange, error, out) => {
       const { api, fake } = await readyApi();
-      fake.on('/check', 'no-answer');
+      arrange(fake);
       await expect(api.autentificarIdCiutada('A-123-45678', keys.privateKey)).resolves.toEqual({
         ok: false,
-        error: 'ERR_GET-API-CLIENT',
+        error,
+        ...(out ? { unreachable: true } : {}),
       });
     });
 

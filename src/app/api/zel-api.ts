@@ -4,7 +4,7 @@ import { environment } from '../../environments/environment';
 import type { Environment } from '../../environments/environment.model';
 import { debugLog } from '../shared/debug-log';
 import { CREDENTIAL_CYCLE_START, DEVICE_TOKENS, HTTP_TRANSPORT } from './api.providers';
-import { type Call, failure, type Reader, sendCall } from './api-call';
+import { type Call, failure, type Reader, sendCall, unreachable } from './api-call';
 import { CredentialCycle } from './credential-cycle';
 import type { DeviceTokenRecord } from './device-token';
 import { type DeviceTokens, InThreadDeviceTokens } from './device-tokens';
@@ -13,6 +13,7 @@ import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   fetchTransport,
   type HttpTransport,
+  TransportError,
   withTimeout,
 } from './http-transport';
 import * as answers from './identity-records';
@@ -141,12 +142,20 @@ export class ZelApi {
 
   /** The identity API's client that `inicialitzarClientPerLogin` builds; null when it fails. */
   private async loginClient(): Promise<SignedApiClient | null> {
+    return (await this.buildLoginClient()).client;
+  }
+
+  /**
+   * The client that `inicialitzarClientPerLogin` builds, or null and whether the build failed for
+   * want of any answer of the identity pool (rather than an answer refusing it).
+   */
+  private async buildLoginClient(): Promise<{ client: SignedApiClient | null; unanswered: boolean }> {
     try {
       await this.inicialitzarClientPerLogin();
-    } catch {
-      return null;
+    } catch (error) {
+      return { client: null, unanswered: error instanceof TransportError };
     }
-    return this.builtByLogin ?? this.apigClientZel;
+    return { client: this.builtByLogin ?? this.apigClientZel, unanswered: false };
   }
 
   // ---- Sending ------------------------------------------------------------------------------
@@ -303,10 +312,10 @@ export class ZelApi {
   ): Promise<ZelResult<answers.IdentityRecord>> {
     if (!isPkcs1Pem(privateKey)) return failure(undefined);
     const token = this.token({ tokenDate: this.tokenDate(), idCiutada }, privateKey);
-    const renewed = this.loginClient();
-    const [autToken, client] = await Promise.all([token, renewed]);
+    const renewed = this.buildLoginClient();
+    const [autToken, { client, unanswered }] = await Promise.all([token, renewed]);
     if (autToken === null) return failure(undefined);
-    if (!client) return failure(ERR_GET_API_CLIENT);
+    if (!client) return unanswered ? unreachable(ERR_GET_API_CLIENT) : failure(ERR_GET_API_CLIENT);
     const body = { user: idCiutada, autToken, allowExternalVoter: true };
     return this.identity('/check', body, answers.readIdentityRecord, {
       client,

@@ -50,7 +50,8 @@ function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): Envir
 }
 
 /**
- * Registers Angular's service worker once the first page has painted (and then when the app is
+ * Registers the app's service worker (Angular's, kept to the app's own origin: `src/app-worker.js`)
+ * once the first page has painted (and then when the app is
  * stable, at the latest 30 s on), loading its client code only then, outside the start-up bundle.
  * Its providers sit in an injector of their own, whose app initializer (the registration) is run here.
  */
@@ -61,7 +62,7 @@ function registerServiceWorker(): void {
     .painted.then(() => import('@angular/service-worker'))
     .then(({ provideServiceWorker }) => {
       const worker = createEnvironmentInjector(
-        [provideServiceWorker('ngsw-worker.js', { registrationStrategy: 'registerWhenStable:30000' })],
+        [provideServiceWorker('app-worker.js', { registrationStrategy: 'registerWhenStable:30000' })],
         app,
       );
       for (const register of worker.get(APP_INITIALIZER)) void runInInjectionContext(worker, register);

@@ -2,6 +2,7 @@ import type { Routes } from '@angular/router';
 
 import { KEEPS_LAUNCH_SCREEN, MAY_HAND_ON_AT_ONCE } from './app.component';
 import { handOverGuard } from '../pages/hand-over';
+import { offlineCardGuard } from '../pages/offline-card/offline-card.guard';
 import { routeValuesInMemoryGuard } from '../pages/route-values';
 import { nextTaskGuard } from './next-task.guard';
 import { boundPhoneGuard, startPageGuard, unboundPhoneGuard } from './start-page.guard';
@@ -31,6 +32,12 @@ export const routes: Routes = [
     // The authentication page takes the launch screen down only when its attempt fails.
     data: { [KEEPS_LAUNCH_SCREEN]: true },
     loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    // The last card, while the service cannot be reached: entered only from the authentication page.
+    path: 'darrera-targeta',
+    canActivate: [offlineCardGuard],
+    loadComponent: () => import('../pages/offline-card/offline-card.page').then((m) => m.OfflineCardPage),
   },
   {
     path: 'service-list',

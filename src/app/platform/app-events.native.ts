@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 
 import { AppEvents, type Subscription } from './app-events';
+import { windowOnline } from './app-events.web';
 
 /** App events of the native apps, from the App plugin. */
 export class NativeAppEvents extends AppEvents {
@@ -11,6 +12,10 @@ export class NativeAppEvents extends AppEvents {
 
   onUrlOpen(listener: (url: string) => void): Subscription {
     return handle(App.addListener('appUrlOpen', ({ url }) => listener(url)));
+  }
+
+  onOnline(listener: () => void): Subscription {
+    return windowOnline(listener);
   }
 }
 

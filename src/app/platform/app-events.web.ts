@@ -14,4 +14,15 @@ export class WebAppEvents extends AppEvents {
   onUrlOpen(): Subscription {
     return { remove: () => undefined };
   }
+
+  onOnline(listener: () => void): Subscription {
+    return windowOnline(listener);
+  }
+}
+
+/** The browser's "online" event, which the native apps' web views fire as well. */
+export function windowOnline(listener: () => void): Subscription {
+  const handler = () => listener();
+  window.addEventListener('online', handler);
+  return { remove: () => window.removeEventListener('online', handler) };
 }

@@ -13,6 +13,7 @@ const FULL = {
   otpExpiry: 9,
   otpPassword: 'pcode',
   otpPasswordExpiry: 9,
+  darreraTargeta: 'card',
 };
 const KEPT = { otpDniPassword: 'dcode', otpDniPasswordExpiry: 9 };
 

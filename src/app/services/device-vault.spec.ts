@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 
 import { execFileSync } from 'node:child_process';
 
+import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -122,7 +123,12 @@ describe('DeviceVault', () => {
       const { vault, store } = setUp();
       await vault.guardarDadesActivacio(' A-123-45678 ', 'PRIVATE PEM', 'PUBLIC PEM');
       const fake = store as FakeSecureStore;
-      expect(fake.operations).toEqual(['set idCiutada', 'set pkcs1_private_key', 'set pkcs8_public_key']);
+      expect(fake.operations).toEqual([
+        'get darreraTargeta',
+        'set idCiutada',
+        'set pkcs1_private_key',
+        'set pkcs8_public_key',
+      ]);
       expect(await vault.desencriptarString(fake.entries.get('idCiutada'))).toBe('A-123-45678');
       expect(fake.entries.get('pkcs1_private_key')).toBe('PRIVATE PEM');
     });
@@ -148,9 +154,112 @@ describe('DeviceVault', () => {
     });
   });
 
+  describe('the last card', () => {
+    const CARD = {
+      nameOnCard: 'Maria Puig',
+      idCiutada: 'A-123-45678',
+      crDate: '2021-03-04',
+      qrCode: 'QR-TEXT-0001',
+    };
+
+    it('gives back the card of its owner with its time, only the fields the card shows', async () => {
+      const { vault } = setUp();
+      await vault.guardarDarreraTargeta(
+        'A-123-45678',
+        { ...CARD, extra: 'x' } as typeof CARD,
+        1_767_000_000_000,
+      );
+      expect(await vault.llegirDarreraTargeta('A-123-45678')).toEqual({
+        owner: 'A-123-45678',
+        card: CARD,
+        confirmedAt: 1_767_000_000_000,
+      });
+    });
+
+    it('leaves no field of the card in the clear, neither in the web store nor in what it is handed', async () => {
+      const name = `vault-${Math.random()}`;
+      const store = new IndexedDbSecureStore(name);
+      const spy = vi.spyOn(store, 'set');
+      const { vault } = setUp(store);
+      await vault.guardarDarreraTargeta('A-123-45678', CARD);
+      const raw = await everyByteOf(name);
+      const handed = JSON.stringify(spy.mock.calls);
+      for (const field of ['MARIA', 'Maria Puig', 'A-123-45678', 'QR-TEXT-0001', btoa('QR-TEXT-0001')]) {
+        expect(raw).not.toContain(field);
+        expect(handed).not.toContain(field);
+      }
+      expect(await vault.llegirDarreraTargeta('A-123-45678')).toMatchObject({ card: CARD });
+    });
+
+    it.each<[string, (vault: DeviceVault, store: FakeSecureStore) => Promise<unknown>]>([
+      ['is kept for another identity', (vault) => vault.guardarDarreraTargeta('B-234-56789', CARD)],
+      ['is no text of the vault', async (_, store) => store.set('darreraTargeta', 'not encrypted')],
+      [
+        'was written on another device',
+        async (_, store) => {
+          const elsewhere = Injector.create({
+            providers: [{ provide: DeviceInfo, useValue: new FakeDeviceInfo('device-0002') }],
+            parent: TestBed.inject(Injector),
+          });
+          const other = runInInjectionContext(elsewhere, () => new DeviceVault());
+          await other.guardarDarreraTargeta('A-123-45678', CARD);
+          expect(store.entries.has('darreraTargeta')).toBe(true);
+        },
+      ],
+      [
+        'holds a record without a QR text',
+        async (vault, store) =>
+          store.set(
+            'darreraTargeta',
+            await vault.encriptarString(
+              JSON.stringify({ owner: 'A-123-45678', card: { ...CARD, qrCode: '' }, confirmedAt: 1 }),
+            ),
+          ),
+      ],
+      [
+        'holds a record without its time',
+        async (vault, store) =>
+          store.set(
+            'darreraTargeta',
+            await vault.encriptarString(JSON.stringify({ owner: 'A-123-45678', card: CARD })),
+          ),
+      ],
+    ])('gives nothing, and removes it, when the kept card %s', async (_, arrange) => {
+      const store = new FakeSecureStore();
+      const { vault } = setUp(store);
+      await arrange(vault, store);
+      expect(await vault.llegirDarreraTargeta('A-123-45678')).toBeNull();
+      expect(store.entries.has('darreraTargeta')).toBe(false);
+    });
+
+    it.each<[string, (vault: DeviceVault) => Promise<unknown>]>([
+      ['an unbinding', (vault) => vault.eliminarDadesVincle()],
+      ['a removal of the card', (vault) => vault.eliminarDarreraTargeta()],
+    ])('%s while the card is being kept leaves no card behind', async (_, remove) => {
+      const store = new FakeSecureStore({ idCiutada: 'e', pkcs1_private_key: 'k' });
+      const { vault } = setUp(store);
+      const keeping = vault.guardarDarreraTargeta('A-123-45678', CARD);
+      await remove(vault);
+      await keeping;
+      expect(store.entries.has('darreraTargeta')).toBe(false);
+    });
+
+    it.each([
+      ['another identity removes', 'B-234-56789', false],
+      ['the same identity keeps', 'A-123-45678', true],
+    ])('a new binding of %s the kept card', async (_, idCiutada, kept) => {
+      const store = new FakeSecureStore();
+      const { vault } = setUp(store);
+      await vault.guardarDarreraTargeta('A-123-45678', CARD);
+      await vault.guardarDadesActivacio(` ${idCiutada} `, 'PRIVATE PEM', 'PUBLIC PEM');
+      expect(store.entries.has('darreraTargeta')).toBe(kept);
+    });
+  });
+
   describe('eliminarDadesVincle', () => {
-    it('removes exactly the seven binding keys in order, forgets the read key, then shows the home page', async () => {
+    it('removes exactly the binding keys and the kept card in order, forgets the read key, then shows the home page', async () => {
       const all = {
+        darreraTargeta: 'c',
         idCiutada: 'e',
         pkcs1_private_key: 'k',
         pkcs8_public_key: 'p',
@@ -173,6 +282,7 @@ describe('DeviceVault', () => {
         'remove otpExpiry',
         'remove otpPassword',
         'remove otpPasswordExpiry',
+        'remove darreraTargeta',
       ]);
       expect(Object.fromEntries(store.entries)).toEqual({ otpDniPassword: '5', otpDniPasswordExpiry: 6 });
       expect(navigation.navigateRoot).toHaveBeenCalledWith('/home/null/null/null', { replaceUrl: true });

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DEVICE_TOKENS } from '../api/api.providers';
+import { type CardData, isRecord } from '../api/identity-records';
 import { DeviceInfo } from '../platform/device-info';
 import { SecureStore } from '../platform/secure-store';
 import type { KeyPair } from './key-pair';
@@ -13,9 +14,19 @@ const PBKDF2_ITERATIONS = 100_000;
 /** A text asking for more than this is not ours (and would keep the device busy for minutes). */
 const MAX_ITERATIONS = 1_000_000;
 
+/** The last card drawn from a fresh authentication, as the vault keeps it. */
+export interface KeptCard {
+  /** The citizen ID of the binding whose authentication gave the card. */
+  owner: string;
+  card: CardData;
+  /** When the service gave it, in milliseconds since the epoch. */
+  confirmedAt: number;
+}
+
 /**
  * What a bound phone keeps about its member: the key pair, the citizen ID encrypted under a
- * passphrase derived from the device identifier, and the unbinding that forgets them.
+ * passphrase derived from the device identifier, the last card the service confirmed (encrypted the
+ * same way), and the unbinding that forgets them.
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceVault {
@@ -25,6 +36,8 @@ export class DeviceVault {
   private readonly deviceTokens = inject(DEVICE_TOKENS);
   /** The last text read by `desencriptarString`, and its reading, until the binding is gone. */
   private lastRead: { encrypted: string; plain: Promise<string> } | null = null;
+  /** The last write of the kept card, settled (removals of the card wait for it). */
+  private cardWrite: Promise<unknown> = Promise.resolve();
 
   /** A new RSA key pair (2048 bits), made off the UI thread so that the busy indicator keeps moving. */
   async generarKeypair(): Promise<KeyPair> {
@@ -33,8 +46,12 @@ export class DeviceVault {
     return generateKeyPair();
   }
 
-  /** Stores a new binding: the encrypted citizen ID, then the private key, then the public key. */
+  /**
+   * Stores a new binding: the encrypted citizen ID, then the private key, then the public key. A
+   * card kept for another identity goes first.
+   */
   async guardarDadesActivacio(idCiutada: string, privateKey: string, publicKey: string): Promise<void> {
+    await this.llegirDarreraTargeta(idCiutada.trim());
     await this.store.set(STORE_KEYS.idCiutada, await this.encriptarString(idCiutada));
     await this.store.set(STORE_KEYS.privateKey, privateKey);
     await this.store.set(STORE_KEYS.publicKey, publicKey);
@@ -77,6 +94,44 @@ export class DeviceVault {
     return plain;
   }
 
+  /**
+   * Keeps the card that an authentication of `owner`'s binding has just given, with the time,
+   * encrypted like the citizen ID (the store encrypts it once more).
+   */
+  guardarDarreraTargeta(owner: string, card: CardData, confirmedAt = Date.now()): Promise<void> {
+    const { nameOnCard, idCiutada, crDate, qrCode } = card;
+    const kept: KeptCard = { owner, card: { nameOnCard, idCiutada, crDate, qrCode }, confirmedAt };
+    const write = this.encriptarString(JSON.stringify(kept)).then((text) =>
+      this.store.set(STORE_KEYS.lastCard, text),
+    );
+    this.cardWrite = write.catch(() => undefined);
+    return write;
+  }
+
+  /**
+   * The kept card of `owner`'s binding, or null. A kept card that is not `owner`'s, or that cannot
+   * be read, is removed.
+   */
+  async llegirDarreraTargeta(owner: string): Promise<KeptCard | null> {
+    const stored = await this.store.get(STORE_KEYS.lastCard);
+    if (stored === null) return null;
+    let kept: KeptCard | null = null;
+    try {
+      kept = readKeptCard(JSON.parse(await this.decrypt(stored)));
+    } catch {
+      kept = null;
+    }
+    if (kept?.owner === owner) return kept;
+    await this.eliminarDarreraTargeta();
+    return null;
+  }
+
+  /** Forgets the kept card (after a write of it still under way): the service no longer vouches for it. */
+  async eliminarDarreraTargeta(): Promise<void> {
+    await this.cardWrite;
+    await this.store.remove(STORE_KEYS.lastCard);
+  }
+
   private async decrypt(encrypted: unknown): Promise<string> {
     const parts = typeof encrypted === 'string' ? encrypted.split('.') : [];
     const iterations = Number(parts[1]);
@@ -110,6 +165,8 @@ export class DeviceVault {
   async eliminarDadesVincle(): Promise<void> {
     this.deviceTokens.oblidar();
     this.lastRead = null;
+    // A card being kept as the member unbinds is written before the removals, never after them.
+    await this.cardWrite;
     for (const key of BINDING_KEYS) await this.store.remove(key);
     await this.navigation.navigateRoot('/home/null/null/null', { replaceUrl: true });
   }
@@ -132,6 +189,26 @@ export class DeviceVault {
       ['encrypt', 'decrypt'],
     );
   }
+}
+
+function readKeptCard(value: unknown): KeptCard | null {
+  if (!isRecord(value) || !isRecord(value['card'])) return null;
+  const { owner, confirmedAt } = value;
+  const { nameOnCard, idCiutada, crDate, qrCode } = value['card'];
+  const texts = [owner, nameOnCard, idCiutada, qrCode];
+  if (!texts.every((text) => typeof text === 'string') || qrCode === '') return null;
+  if (typeof confirmedAt !== 'number' || !Number.isFinite(confirmedAt)) return null;
+  if (crDate !== undefined && typeof crDate !== 'string' && typeof crDate !== 'number') return null;
+  return {
+    owner: owner as string,
+    card: {
+      nameOnCard: nameOnCard as string,
+      idCiutada: idCiutada as string,
+      crDate,
+      qrCode: qrCode as string,
+    },
+    confirmedAt,
+  };
 }
 
 function toBase64(bytes: Uint8Array): string {

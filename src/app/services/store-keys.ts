@@ -9,6 +9,8 @@ export const STORE_KEYS = {
   otpPasswordExpiry: 'otpPasswordExpiry',
   otpDniPassword: 'otpDniPassword',
   otpDniPasswordExpiry: 'otpDniPasswordExpiry',
+  /** The last card drawn from a fresh authentication, with its owner and time, encrypted (see `DeviceVault`). */
+  lastCard: 'darreraTargeta',
 } as const;
 
 /** The keys an unbinding removes, in order; the document code stays. */
@@ -20,4 +22,5 @@ export const BINDING_KEYS = [
   STORE_KEYS.otpExpiry,
   STORE_KEYS.otpPassword,
   STORE_KEYS.otpPasswordExpiry,
+  STORE_KEYS.lastCard,
 ] as const;

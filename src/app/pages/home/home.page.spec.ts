@@ -322,6 +322,7 @@ describe('HomePage', () => {
       expect(setup.zel.vincularIdCiutada).toHaveBeenCalledWith('A-123-45678', 'Secret123', KEYS.publicKey);
       expect(setup.stepUp).toHaveBeenCalledWith('maria@example.com', 'Secret123');
       expect(setup.store.operations).toEqual([
+        'get darreraTargeta',
         'set idCiutada',
         'set pkcs1_private_key',
         'set pkcs8_public_key',
@@ -610,6 +611,7 @@ describe('HomePage', () => {
         ]);
         expect(setup.zel[call as 'activarIdCiutada']).toHaveBeenCalledWith(...args);
         expect(setup.store.operations).toEqual([
+          'get darreraTargeta',
           'set idCiutada',
           'set pkcs1_private_key',
           'set pkcs8_public_key',

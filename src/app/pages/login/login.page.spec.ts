@@ -13,6 +13,8 @@ import { FakeLaunchScreen } from '../../platform/launch-screen.fake';
 import type { StoredValue } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { DeviceUnlink } from '../../services/device-unlink';
+import { DeviceVault } from '../../services/device-vault';
+import { OfflineCard } from '../../services/offline-card';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
 import { LoginPage, SLOW_ATTEMPT_MS } from './login.page';
@@ -46,7 +48,10 @@ async function setUp({
   const alerts = new FakeOverlayController();
   const launchScreen = new FakeLaunchScreen();
   const busy = new FakeBusyIndicator();
-  const navigation = { navigateRoot: vi.fn<NavController['navigateRoot']>().mockResolvedValue(true) };
+  const navigation = {
+    navigateRoot: vi.fn<NavController['navigateRoot']>().mockResolvedValue(true),
+    navigateForward: vi.fn<NavController['navigateForward']>().mockResolvedValue(true),
+  };
   const zel = fakeZelApi();
   for (const answer of answers) zel.autentificarIdCiutada.mockResolvedValueOnce(answer);
   TestBed.configureTestingModule({
@@ -308,6 +313,77 @@ describe('LoginPage', () => {
     expect(noticeText(setup)).toMatch(/^No s'ha pogut connectar/);
     await setup.page.autenticar();
     expect(setup.navigation.navigateRoot).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the last card, while the service cannot be reached', () => {
+    const unreachable = (error: string): ZelResult<IdentityRecord> => ({
+      ok: false,
+      error,
+      unreachable: true,
+    });
+
+    /** A page whose store keeps the card of `owner` (the binding's own by default). */
+    async function withKeptCard(answers: ZelResult<IdentityRecord>[], owner = 'A-123-45678') {
+      const setup = await setUp({ answers });
+      await TestBed.inject(DeviceVault).guardarDarreraTargeta(owner, RECORD.kvoCardData!, 1_767_225_600_000);
+      return setup;
+    }
+
+    it.each<[string, ZelResult<IdentityRecord>, boolean, boolean]>([
+      ['no answer of the service', unreachable('ERR_GET-API-CLIENT'), true, true],
+      ['an answer refusing the credentials', { ok: false, error: 'ERR_GET-API-CLIENT' }, false, true],
+      ['an error answer of the service', { ok: false, error: undefined }, false, true],
+      ['the binding moved elsewhere', { ok: false, error: 'ERR_INVALID_AUTH_TOKEN' }, false, false],
+      ['the identity gone', { ok: false, error: 'ERR_USER_NOT_FOUND' }, false, false],
+    ])('after %s: offered %s, still kept %s', async (_, answer, offered, kept) => {
+      const setup = await withKeptCard([answer]);
+      await enter(setup);
+      expect(setup.shown().includes('offline-card')).toBe(offered);
+      expect(setup.store.entries.has('darreraTargeta')).toBe(kept);
+    });
+
+    it('offers nothing without a kept card, and removes one kept for another identity', async () => {
+      const none = await setUp({ answers: [unreachable('ERR_GET-API-CLIENT')] });
+      await enter(none);
+      expect(none.shown()).toEqual(['error-card', 'retry']);
+      TestBed.resetTestingModule();
+
+      const another = await withKeptCard([unreachable('ERR_GET-API-CLIENT')], 'B-234-56789');
+      await enter(another);
+      expect(another.shown()).toEqual(['error-card', 'retry']);
+      expect(another.store.entries.has('darreraTargeta')).toBe(false);
+    });
+
+    it('opens the offline card from its button, and its retries run the authentication: a refusal withdraws the offer', async () => {
+      const setup = await withKeptCard([unreachable('ERR_GET-API-CLIENT'), unreachable('ERR_NO-CONNECTION')]);
+      await enter(setup);
+      await setup.press('offline-card');
+      expect(setup.navigation.navigateForward).toHaveBeenCalledWith('/darrera-targeta');
+      const offline = TestBed.inject(OfflineCard);
+      expect(offline.offered()).toMatchObject({ card: RECORD.kvoCardData, confirmedAt: 1_767_225_600_000 });
+
+      await offline.retry();
+      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(2);
+      expect(offline.offered()).not.toBeNull();
+
+      setup.zel.autentificarIdCiutada.mockResolvedValueOnce({ ok: false, error: 'ERR_INVALID_AUTH_TOKEN' });
+      await offline.retry();
+      expect(offline.offered()).toBeNull();
+      expect(setup.store.entries.has('darreraTargeta')).toBe(false);
+      expect(setup.shown()).toEqual(['error-card', 'retry', 'unlink-block', 'unlink']);
+      // Shown again as the offline card goes, it shows that answer rather than asking once more.
+      await setup.page.ionViewDidEnter();
+      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(3);
+    });
+
+    it('withdraws the offer when the page goes (the main page has replaced it)', async () => {
+      const setup = await withKeptCard([unreachable('ERR_GET-API-CLIENT')]);
+      await enter(setup);
+      expect(TestBed.inject(OfflineCard).offered()).not.toBeNull();
+      setup.fixture.destroy();
+      expect(TestBed.inject(OfflineCard).offered()).toBeNull();
+      expect(setup.store.entries.has('darreraTargeta')).toBe(true);
+    });
   });
 
   describe('its template', () => {

@@ -13,7 +13,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmark, exitOutline } from 'ionicons/icons';
+import { cardOutline, checkmark, exitOutline } from 'ionicons/icons';
 
 import { ERR_INVALID_AUTH_TOKEN, type ErrorValue } from '../../api/error-values';
 import type { IdentityRecord } from '../../api/identity-records';
@@ -29,6 +29,7 @@ import { LAUNCH_SCREEN_MS, LaunchScreen } from '../../platform/launch-screen';
 import { SecureStore, type StoredValue } from '../../platform/secure-store';
 import { AlertService } from '../../services/alert.service';
 import { DeviceUnlink } from '../../services/device-unlink';
+import { OfflineCard } from '../../services/offline-card';
 import { STORE_KEYS } from '../../services/store-keys';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
@@ -79,6 +80,8 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private readonly store = inject(SecureStore);
   private readonly launchScreen = inject(LaunchScreen);
   private readonly unlink = inject(DeviceUnlink);
+  /** The last card, offered while the service cannot be reached. */
+  protected readonly offline = inject(OfflineCard);
 
   /** An authentication is running. */
   readonly autenticant = signal(true);
@@ -94,11 +97,12 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private slowTimer: ReturnType<typeof setTimeout> | undefined;
   /** Counts the attempts: only the answer of the latest one counts. */
   private attempt = 0;
+  private entered = false;
   private encIdCiutada: StoredValue | null = null;
   private privateKey: StoredValue | null = null;
 
   constructor() {
-    addIcons({ checkmark, exitOutline });
+    addIcons({ cardOutline, checkmark, exitOutline });
     // The launch screen covers the page until an attempt fails or the service list takes over.
     this.launchScreen.show().catch((error: unknown) => debugLog('The launch screen failed:', error));
     this.launchScreenTimer = setTimeout(() => this.launchScreenGone.set(true), LAUNCH_SCREEN_MS);
@@ -107,6 +111,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   ngOnDestroy(): void {
     clearTimeout(this.launchScreenTimer);
     clearTimeout(this.slowTimer);
+    this.offline.withdraw();
   }
 
   ionViewWillEnter(): void {
@@ -115,6 +120,9 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
 
   // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Ionic does not wait for it; tests await the whole entry
   async ionViewDidEnter(): Promise<void> {
+    // Shown again when the member comes back from the offline card: the card shows the last attempt.
+    if (this.entered) return;
+    this.entered = true;
     await this.device.ready();
     try {
       this.encIdCiutada = await this.store.get(STORE_KEYS.idCiutada);
@@ -147,7 +155,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     if (attempt !== this.attempt) return;
     this.endSlowOffer();
     if (!result.ok) {
-      await this.fail(result.error, privateKey);
+      await this.fail(result.error, privateKey, result.unreachable ? idCiutada : null);
       return;
     }
     this.autenticant.set(false);
@@ -172,15 +180,31 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     this.slow.set(false);
   }
 
+  /** Opens the last card that the service confirmed, offered while it cannot be reached. */
+  async mostrarDarreraTargeta(): Promise<void> {
+    await this.navigation.navigateForward('/darrera-targeta');
+  }
+
   /** Unlinks this device once the member confirms, and says so. */
   async tancarSessio(): Promise<void> {
     await this.unlink.eliminarVincleAmbConfirmacio();
   }
 
-  private async fail(error: ErrorValue, privateKey: string): Promise<void> {
+  /**
+   * A failed attempt. `unreachableAs` is the citizen ID of an attempt that got no answer of the
+   * service: only then is the kept card of that binding offered; an answer withdraws the offer.
+   */
+  private async fail(
+    error: ErrorValue,
+    privateKey: string,
+    unreachableAs: string | null = null,
+  ): Promise<void> {
     this.push.registrarNotificacionsPush(privateKey, '').catch((failure: unknown) => {
       debugLog('The push registration failed:', failure);
     });
+    await (unreachableAs === null
+      ? this.offline.afterFailure(error)
+      : this.offline.offerAfterNoAnswer(unreachableAs, () => this.autenticar()));
     this.autenticant.set(false);
     const notice = this.alerts.crearMostrarToastError(error);
     this.mostrarLogout.set(error === ERR_INVALID_AUTH_TOKEN);

@@ -21,6 +21,7 @@ import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
 import { FakePictureSaver } from '../../platform/picture-saver.fake';
 import { FakeScreenPrivacy } from '../../platform/screen-privacy.fake';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
+import { DeviceVault } from '../../services/device-vault';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
 import { VerificadorPage } from '../verificador/verificador.page';
@@ -133,12 +134,13 @@ function setUp({
   const privacy = new FakeScreenPrivacy();
   const navigation = { navigateRoot: vi.fn<NavController['navigateRoot']>().mockResolvedValue(true) };
   const push = { registrarNotificacionsPush: vi.fn().mockResolvedValue(undefined) };
+  const store = new FakeSecureStore({ pkcs1_private_key: 'PEM' });
   TestBed.configureTestingModule({
     providers: [
       provideTestDoubles({
         zel,
         content,
-        store: new FakeSecureStore({ pkcs1_private_key: 'PEM' }),
+        store,
         events,
         browser,
         busy,
@@ -184,6 +186,7 @@ function setUp({
     push,
     authUrl,
     otpPassword,
+    store,
   };
 }
 
@@ -446,7 +449,9 @@ describe('ServiceListPage', () => {
       expect(setup.page.serveis()?.map((s) => s.title)).toEqual(['Servei']);
       expect(setup.navigation.navigateRoot).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(REFRESH_MS);
-      expect(setup.navigation.navigateRoot).toHaveBeenCalledWith('/login/1');
+      // The kept card goes first (after its write, still under way), then the page.
+      await vi.waitFor(() => expect(setup.navigation.navigateRoot).toHaveBeenCalledWith('/login/1'));
+      expect(setup.store.entries.has('darreraTargeta')).toBe(false);
       await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
       expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(2);
     });
@@ -458,6 +463,39 @@ describe('ServiceListPage', () => {
       setup.page.ionViewWillLeave();
       await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
       expect(setup.zel.autentificarIdCiutada).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the card kept for the times without signal', () => {
+    it("keeps the hand-over's card, encrypted, once the page is shown, and not again on an entry without a new one", async () => {
+      const setup = setUp();
+      const vault = TestBed.inject(DeviceVault);
+      const keep = vi.spyOn(vault, 'guardarDarreraTargeta');
+      const before = Date.now();
+      await enter(setup);
+      await vi.waitFor(() => expect(setup.store.entries.has('darreraTargeta')).toBe(true));
+      expect(String(setup.store.entries.get('darreraTargeta'))).not.toContain(CARD.qrCode);
+      const kept = await vault.llegirDarreraTargeta(ME.idCiutada);
+      expect(kept?.card).toEqual(CARD);
+      expect(kept?.confirmedAt).toBeGreaterThanOrEqual(before);
+
+      setup.page.ionViewWillLeave();
+      await enter(setup);
+      expect(keep).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, ZelResult<IdentityRecord>, boolean]>([
+      ['the binding moved elsewhere', { ok: false, error: 'ERR_INVALID_AUTH_TOKEN' }, false],
+      ['the identity gone', { ok: false, error: 'ERR_USER_NOT_FOUND' }, false],
+      ['another error of the service', { ok: false, error: 'ERR_INTERNAL' }, true],
+      ['no answer', { ok: false, error: 'ERR_GET-API-CLIENT', unreachable: true }, true],
+    ])('a refresh that fails with %s leaves the card kept: %s', async (_, answer, kept) => {
+      const setup = setUp();
+      await enter(setup);
+      await vi.waitFor(() => expect(setup.store.entries.has('darreraTargeta')).toBe(true));
+      setup.zel.autentificarIdCiutada.mockResolvedValue(answer);
+      await setup.page.refrescarDades();
+      expect(setup.store.entries.has('darreraTargeta')).toBe(kept);
     });
   });
 

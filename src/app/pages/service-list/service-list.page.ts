@@ -40,6 +40,7 @@ import { AlertService } from '../../services/alert.service';
 import { CredentialHosts } from '../../services/credential-hosts';
 import { STORE_KEYS } from '../../services/store-keys';
 import { ModalPages } from '../../services/modal-pages';
+import { OfflineCard } from '../../services/offline-card';
 import { PushService } from '../../services/push.service';
 import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';
 import { UtilsService } from '../../services/utils.service';
@@ -107,6 +108,7 @@ export class ServiceListPage implements OnDestroy {
   private readonly verificador = inject(VerificadorOpener);
   private readonly pictures = inject(PictureSaver);
   private readonly privacy = inject(ScreenPrivacy);
+  private readonly offline = inject(OfflineCard);
 
   protected readonly placeholderImage = PLACEHOLDER_IMAGE;
   protected readonly drawer = viewChild(DrawerComponent);
@@ -170,6 +172,9 @@ export class ServiceListPage implements OnDestroy {
   private readonly appState: Subscription;
   /** The values the page was handed, kept in memory only (never in the browser's history). */
   private handOver: ServiceListHandOver | null;
+  /** The card of a hand-over just taken, to be kept for the times without signal once it is drawn. */
+  private cardToKeep: { owner: string; card: CardData } | null = null;
+  private handOverKept: ServiceListHandOver | null = null;
 
   constructor() {
     this.appState = inject(AppEvents).onActiveChange((active) => (this.appEnBackground = !active));
@@ -189,6 +194,8 @@ export class ServiceListPage implements OnDestroy {
   ionViewDidEnter(): void {
     this.show.set(true);
     this.drawQrCode();
+    if (this.cardToKeep) this.offline.keep(this.cardToKeep.owner, this.cardToKeep.card);
+    this.cardToKeep = null;
   }
 
   ionViewWillLeave(): void {
@@ -230,6 +237,11 @@ export class ServiceListPage implements OnDestroy {
     this.handOver = readHandOver(this.router.currentNavigation()?.extras.state) ?? this.handOver;
     const handOver = this.handOver;
     if (!handOver) return;
+    // Every hand-over comes from an answer of the service just received: its card is kept, once.
+    if (handOver !== this.handOverKept && handOver.kvoCardData) {
+      this.handOverKept = handOver;
+      this.cardToKeep = { owner: handOver.dadesIdentitat.idCiutada, card: handOver.kvoCardData };
+    }
     this.serveis.set(handOver.services);
     this.credentialHosts.rememberServices(handOver.services);
     this.nomEnDebat.set(handOver.nomEnDebat ?? '');
@@ -269,7 +281,11 @@ export class ServiceListPage implements OnDestroy {
       this.drawQrCode();
     } else if (result.error === ERR_INVALID_AUTH_TOKEN) {
       this.ignoreRefresh = true;
+      // The card of a binding that has moved elsewhere is never shown again, with or without signal.
+      await this.offline.afterFailure(result.error);
       void this.navigation.navigateRoot('/login/1');
+    } else if (!result.unreachable) {
+      await this.offline.afterFailure(result.error);
     }
   }
 
