@@ -9,6 +9,7 @@ import { expectHandedOver, lastNotice } from './support/app';
 import { admin, bindAndOpenMainPage } from './support/main-page';
 import { screenshotShowing } from './support/screens';
 import { expect, test } from './support/secret-watch';
+import { ZBARIMG } from './support/tools';
 import { untilWorkerReady } from './support/service-worker';
 import { readVault } from './support/vault';
 
@@ -91,14 +92,14 @@ test.describe('the card without signal', () => {
     await expect(view.locator('#logout-button')).toHaveCount(0);
 
     fs.mkdirSync(SHOTS, { recursive: true });
-    await page.locator('ion-toast').getByRole('button', { name: 'OK' }).click();
+    // The authentication page's notice closed with the page it reported on.
     await expect(lastNotice(page)).toHaveCount(0);
     await screenshotShowing(page, path.join(SHOTS, 'offline-card.png'), qr);
 
     // The QR code as the screen shows it, read by zbarimg.
     const shot = info.outputPath('offline-qr.png');
     await qr.screenshot({ path: shot });
-    const decoded = execFileSync('zbarimg', ['--quiet', '--raw', shot], { encoding: 'utf8' });
+    const decoded = execFileSync(ZBARIMG, ['--quiet', '--raw', shot], { encoding: 'utf8' });
     expect(decoded.replace(/\n$/, '')).toBe(member.qrCode);
 
     // The store, as the browser keeps it and as the store's own key reads it, holds none of the
