@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { registerAdmin } from './admin/admin.routes';
+import { ADMIN_PREFIX, adminPlugin } from './admin/admin.routes';
 import { registerCognito } from './cognito/cognito.routes';
 import { CredentialStore } from './cognito/credential-store';
 import { ContentOverrides } from './content/content-overrides';
@@ -17,6 +17,7 @@ import { registerKvoProofPage } from './pages/kvo-proof-page';
 import { registerServicePages } from './pages/service-pages';
 import { PushRelay } from './push/push-relay';
 import { registerPushRelay } from './push/push.routes';
+import { refuseOtherSpellings } from './route-spelling';
 import type { SandboxSettings } from './settings';
 
 export interface Sandbox {
@@ -77,6 +78,7 @@ export async function buildSandbox(
   // Every body is kept as the bytes that arrived: the gateway hashes exactly those.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  app.addHook('onRequest', refuseOtherSpellings);
   // A body over the limit, on an API, is answered in the API's own way.
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     const member = ERROR_MEMBERS[`/${request.url.split('/')[1]}`];
@@ -122,7 +124,7 @@ export async function buildSandbox(
   registerServicePages(app, service, settings);
   registerKvoProofPage(app, service, settings);
   registerPushRelay(app, relay);
-  registerAdmin(app, { service, faults, relay, contentOverrides });
+  await app.register(adminPlugin, { prefix: ADMIN_PREFIX, service, faults, relay, contentOverrides });
 
   return {
     app,

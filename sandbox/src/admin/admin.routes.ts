@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 
 import type { ContentOverrides } from '../content/content-overrides';
@@ -43,11 +43,18 @@ export const CONTENT_BODY_LIMIT = 1024 * 1024;
 /** A content file's name: a path of plain segments under the content folder, of a type it serves. */
 const CONTENT_NAME = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/){0,3}[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
+/** The page's files, by their path under the admin prefix ("" is the prefix itself). */
 const PAGE_FILES: Record<string, [file: string, type: string]> = {
-  '/sandbox': ['index.html', 'text/html; charset=utf-8'],
-  '/sandbox/admin.js': ['admin.js', 'text/javascript; charset=utf-8'],
-  '/sandbox/admin.css': ['admin.css', 'text/css; charset=utf-8'],
+  '': ['index.html', 'text/html; charset=utf-8'],
+  '/admin.js': ['admin.js', 'text/javascript; charset=utf-8'],
+  '/admin.css': ['admin.css', 'text/css; charset=utf-8'],
 };
+
+/** Where the admin page and API live; the guard holds for every route registered under it. */
+export const ADMIN_PREFIX = '/sandbox';
+
+/** Fetch metadata of a request that the sandbox's own pages or a program made (absent: a program). */
+const OWN_FETCH_SITES = new Set(['same-origin', 'none']);
 
 const PAGE_HEADERS = {
   'content-security-policy':
@@ -57,22 +64,28 @@ const PAGE_HEADERS = {
   'x-content-type-options': 'nosniff',
 };
 
+export interface AdminOptions {
+  service: IdentityService;
+  faults: Faults;
+  relay: PushRelay;
+  contentOverrides: ContentOverrides;
+}
+
 /**
- * The admin API (/sandbox/api/…, JSON) and the admin page (/sandbox): only for requests that reach
- * the sandbox on a loopback address, under a loopback host name, and that come from no page or
- * from the sandbox's own pages (Origin absent or the sandbox itself).
+ * The admin API (/sandbox/api/…, JSON) and the admin page (/sandbox), registered under
+ * `ADMIN_PREFIX` as one plugin whose guard runs for every request routed into it, however its path
+ * was spelled: only requests that reach the sandbox on a loopback address, under a loopback host
+ * name, from no page or from the sandbox's own pages (Origin and Sec-Fetch-Site), and, for a POST,
+ * with a JSON body or none, which no form of another site can send.
  */
-export function registerAdmin(
-  app: FastifyInstance,
-  options: { service: IdentityService; faults: Faults; relay: PushRelay; contentOverrides: ContentOverrides },
-): void {
+export const adminPlugin: FastifyPluginAsync<AdminOptions> = async (app, options) => {
   const { service, faults, relay, contentOverrides } = options;
 
   app.addHook('onRequest', async (request, reply) => {
-    const route = request.url.split('?')[0];
-    if (route !== '/sandbox' && !route.startsWith('/sandbox/')) return;
     if (!adminAllowed(request))
       return reply.code(403).send({ error: 'The admin API answers only the sandbox itself.' });
+    if (request.method === 'POST' && !takesJson(request))
+      return reply.code(415).send({ error: 'The admin API takes a JSON body or none.' });
   });
 
   for (const [route, [file, type]] of Object.entries(PAGE_FILES)) {
@@ -82,21 +95,19 @@ export function registerAdmin(
     );
   }
 
-  app.get('/sandbox/', (_request, reply) => reply.redirect('/sandbox'));
+  app.get('/', { prefixTrailingSlash: 'slash' }, (_request, reply) => reply.redirect(ADMIN_PREFIX));
 
   /** A QR code of a text, for the page to show the members' QR texts. */
-  app.get('/sandbox/api/qr', async (request, reply) => {
+  app.get('/api/qr', async (request, reply) => {
     const text = (request.query as Record<string, unknown>)['text'];
     if (typeof text !== 'string' || text === '' || text.length > 1000) return badRequest(reply, 'No text.');
     const svg = await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
     return reply.headers({ ...PAGE_HEADERS, 'content-type': 'image/svg+xml' }).send(svg);
   });
 
-  app.get('/sandbox/api/members', async () =>
-    Promise.all(service.members.list().map((m) => memberView(service, m))),
-  );
+  app.get('/api/members', async () => Promise.all(service.members.list().map((m) => memberView(service, m))));
 
-  app.post('/sandbox/api/members/:id', async (request, reply) => {
+  app.post('/api/members/:id', async (request, reply) => {
     const changes = readJson(request);
     const member = service.members.find((request.params as { id: string }).id);
     if (!member) return reply.code(404).send({ error: 'No such member.' });
@@ -122,23 +133,23 @@ export function registerAdmin(
     return memberView(service, service.members.find(member.idCiutada)!);
   });
 
-  app.post('/sandbox/api/members/:id/rebind', async (request, reply) => {
+  app.post('/api/members/:id/rebind', async (request, reply) => {
     const member = service.members.find((request.params as { id: string }).id);
     if (!member) return reply.code(404).send({ error: 'No such member.' });
     await service.bindToOtherDevice(member.idCiutada);
     return memberView(service, service.members.find(member.idCiutada)!);
   });
 
-  app.get('/sandbox/api/outbox', async () => service.outbox.list());
+  app.get('/api/outbox', async () => service.outbox.list());
 
-  app.get('/sandbox/api/devices', async () =>
+  app.get('/api/devices', async () =>
     service.pushRegistrations.list().map((registration) => ({
       ...registration,
       streamOpen: relay.isOpen(registration.deviceToken),
     })),
   );
 
-  app.post('/sandbox/api/push', async (request, reply) => {
+  app.post('/api/push', async (request, reply) => {
     const push = readJson(request);
     if (!isObject(push)) return badRequest(reply, 'The body must be a JSON object.');
     const { idCiutada, title, body, data = {}, tapped = false } = push;
@@ -159,9 +170,9 @@ export function registerAdmin(
     return { delivered: relay.deliver(tokens, { title, body, data, tapped }) };
   });
 
-  app.get('/sandbox/api/faults', async () => faults.describe());
+  app.get('/api/faults', async () => faults.describe());
 
-  app.post('/sandbox/api/faults', async (request, reply) => {
+  app.post('/api/faults', async (request, reply) => {
     const fault = readJson(request);
     if (!isObject(fault)) return badRequest(reply, 'The body must be a JSON object.');
     const names = Object.keys(fault).sort().join(',');
@@ -195,13 +206,13 @@ export function registerAdmin(
     return faults.describe();
   });
 
-  app.delete('/sandbox/api/faults', async () => {
+  app.delete('/api/faults', async () => {
     faults.clear();
     return faults.describe();
   });
 
   /** A body of a test's own for a content file ("presentacio.json" in every folder, or "dev/…"). */
-  app.put('/sandbox/api/content/*', { bodyLimit: CONTENT_BODY_LIMIT }, async (request, reply) => {
+  app.put('/api/content/*', { bodyLimit: CONTENT_BODY_LIMIT }, async (request, reply) => {
     const file = contentName(request);
     if (!file) return badRequest(reply, 'The file must be a content file name such as "presentacio.json".');
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
@@ -210,19 +221,19 @@ export function registerAdmin(
   });
 
   /** The content file as the sandbox ships it again. */
-  app.delete('/sandbox/api/content/*', async (request, reply) => {
+  app.delete('/api/content/*', async (request, reply) => {
     const file = contentName(request);
     if (!file) return badRequest(reply, 'The file must be a content file name such as "presentacio.json".');
     return { file, restored: contentOverrides.delete(file) };
   });
 
-  app.post('/sandbox/api/reset', async () => {
+  app.post('/api/reset', async () => {
     await service.reset();
     faults.clear();
     contentOverrides.clear();
     return { reset: true };
   });
-}
+};
 
 function contentName(request: FastifyRequest): string | null {
   const file = (request.params as { '*': string })['*'];
@@ -234,7 +245,16 @@ function adminAllowed(request: FastifyRequest): boolean {
   if (!LOOPBACK_PEERS.has(request.socket.remoteAddress ?? '')) return false;
   if (!LOOPBACK_HOSTS.has(request.hostname)) return false;
   const origin = request.headers.origin;
-  return origin === undefined || origin === `${request.protocol}://${request.host}`;
+  if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return false;
+  const site = request.headers['sec-fetch-site'];
+  return site === undefined || OWN_FETCH_SITES.has(String(site));
+}
+
+/** A POST carries JSON or nothing: a form's types (text/plain, urlencoded, multipart) are refused. */
+function takesJson(request: FastifyRequest): boolean {
+  const type = request.headers['content-type'];
+  if (type === undefined) return true;
+  return /^application\/json\s*(?:;|$)/i.test(type);
 }
 
 async function memberView(service: IdentityService, member: Member) {

@@ -33,7 +33,8 @@ export function registerContent(
 ): void {
   const root = path.resolve(contentDir);
   app.get('/content/*', async (request, reply) => {
-    const relative = decodeURIComponent((request.params as { '*': string })['*']);
+    // The router has decoded the path once; a "%" left in it is part of the file's name.
+    const relative = (request.params as { '*': string })['*'];
     const file = path.resolve(root, relative);
     const type = TYPES[path.extname(file).toLowerCase()];
     if (!file.startsWith(root + path.sep) || !type) return reply.code(404).send({ message: 'Not Found' });
