@@ -187,7 +187,10 @@ export function registerIdentityApi(routes: ApiRoutes, service: IdentityService)
         }
         case 'checkCard': {
           const owner = members.findByCardQr(str(fields, 'qrCode'));
-          return owner ? service.memberStatus(owner) : refuse('ERR_QR_NOT_REGISTERED');
+          if (!owner) return refuse('ERR_QR_NOT_REGISTERED');
+          // The app that scanned the card shows the owner's photo next.
+          service.photoGrants.grantToIdentity(request.identityId, owner.idCiutada);
+          return service.memberStatus(owner);
         }
         case 'passwordCode': {
           const checked = await withPassword(fields, request.client);
@@ -237,7 +240,7 @@ export function registerIdentityApi(routes: ApiRoutes, service: IdentityService)
         const free = !aliasProblem(username) && !members.aliasTaken(username);
         return { unameStatus: free ? 'AVAILABLE' : 'NOT-AVAILABLE' };
       }
-      return sendDetails(service, username.trim());
+      return sendDetails(service, username.trim(), request.client);
     }),
   );
 
@@ -264,10 +267,12 @@ export function registerIdentityApi(routes: ApiRoutes, service: IdentityService)
 /**
  * "sendDetails": an e-mail address gets the member's citizen ID (and the validation code while the
  * identity is not activated); a citizen ID gets the password-reset instructions at the member's
- * e-mail address, or by SMS when it has none.
+ * e-mail address, or by SMS when it has none. A few requests per address and a few messages per
+ * member within a window: no address floods a member's inbox, nor asks about member after member.
  */
-function sendDetails(service: IdentityService, username: string): object | Refusal {
+function sendDetails(service: IdentityService, username: string, client: string): object | Refusal {
   const { members, outbox } = service;
+  if (!service.detailsPerClient.take(client)) return refuse('ERR_TOO_MANY_REQUESTS');
   const byEmail = username.includes('@');
   const member = byEmail
     ? members.resolveUser(username)
@@ -277,6 +282,7 @@ function sendDetails(service: IdentityService, username: string): object | Refus
   if (!member) return { userStatus: 'NOT-REGISTERED' };
   const to = member.email ?? member.phone;
   if (!to) return refuse('ERR_NO_CONTACT');
+  if (!service.detailsPerMember.take(member.idCiutada)) return refuse('ERR_TOO_MANY_REQUESTS');
   const channel = member.email ? 'email' : 'sms';
   const pending = member.userStatus === 'NOT-ACTIVATED' ? member.validationCode : null;
   if (byEmail || pending) {
