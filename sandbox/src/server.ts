@@ -125,6 +125,8 @@ export async function buildSandbox(
   registerKvoProofPage(app, service, settings);
   registerPushRelay(app, relay);
   await app.register(adminPlugin, { prefix: ADMIN_PREFIX, service, faults, relay, contentOverrides });
+  // Whoever opens the sandbox's own address finds its admin page.
+  app.get('/', (_request, reply) => reply.redirect(ADMIN_PREFIX));
 
   return {
     app,

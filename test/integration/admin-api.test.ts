@@ -247,6 +247,13 @@ describe('the admin API', () => {
 });
 
 describe('the admin page', () => {
+  it("is where the sandbox's own address leads", async () => {
+    const root = await fetch(`${sandboxUrl}/`, { redirect: 'manual' });
+    expect([root.status, root.headers.get('location')]).toEqual([302, '/sandbox']);
+    const followed = await fetch(`${sandboxUrl}/`);
+    expect([followed.url, followed.status]).toEqual([`${sandboxUrl}/sandbox`, 200]);
+  });
+
   it('is served with a policy that allows only its own script and is never framed', async () => {
     const page = await fetch(`${sandboxUrl}/sandbox`);
     expect(page.status).toBe(200);
