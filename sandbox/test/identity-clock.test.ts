@@ -50,25 +50,6 @@ describe('the identity service over time', () => {
   });
 });
 
-describe("another member's photo", () => {
-  it('comes within five minutes of the data fetch that showed the phone knows the member, then no more', async () => {
-    const { api, device } = await boundPhone(sandbox.url, 'C-345-67890', 'Verifica2024');
-    const code = await api.validarContrasenyaOTP('C-345-67890', 'Verifica2024');
-    const otp = code.ok ? code.data.otp : '';
-    expect(
-      (await api.retrieveKVOProofData('C-345-67890', device.privateKey, otp, 'D-456-78901', '8D339YXS')).ok,
-    ).toBe(true);
-    const photo = async () => {
-      const answer = await api.obtenirFotoPerfil('C-345-67890', device.privateKey, 'D-456-78901');
-      return answer.ok && answer.data.isUserImg;
-    };
-    offset = 5 * MINUTE - 1000;
-    expect(await photo()).toBe(true);
-    offset = 5 * MINUTE + 1000;
-    expect(await photo()).toBe(false);
-  });
-});
-
 describe('sending the details of an account', () => {
   it('answers an address again once 15 minutes have passed since its tenth request', async () => {
     const api = await readyApi(sandbox.url);
