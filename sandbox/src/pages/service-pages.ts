@@ -160,7 +160,7 @@ export const servicePagesPlugin: FastifyPluginAsync<{
         .headers(headers)
         .send(page('Servei desconegut', 'Arvela', body));
     }
-    const verdict = judge(service, known.kind, query);
+    const verdict = judge(service, known.kind, query, request.ip);
     const arrived = Object.keys(query);
     const body = html` <section>
         <p>${known.about}</p>
@@ -195,6 +195,7 @@ function judge(
   service: IdentityService,
   kind: ServiceKind,
   query: Query,
+  client: string,
 ): { accepted: boolean; reason: string } {
   if (kind === 'link') return { accepted: true, reason: 'Aquest servei no necessita credencials.' };
   const idCiutada = single(query, 'idCiutada');
@@ -211,7 +212,8 @@ function judge(
   }
   const otp = single(query, 'otp');
   if (!otp) return { accepted: false, reason: 'Falta el codi.' };
-  const problem = service.codes.check(member.idCiutada, otp);
+  // Wrong codes count against the visitor's address, like those the API checks.
+  const problem = service.codes.check(member.idCiutada, otp, undefined, client);
   return problem
     ? { accepted: false, reason: CODE_REFUSALS[problem] ?? 'El codi no és vàlid.' }
     : { accepted: true, reason: `Codi vàlid de l'ID ciutadà ${member.idCiutada}.` };
