@@ -89,13 +89,23 @@ export const adminPlugin: FastifyPluginAsync<AdminOptions> = async (app, options
 
   // A request that breaks its schema, or whose body is no JSON, is told why.
   app.setErrorHandler(
-    (error: { statusCode?: number; validation?: unknown; message: string }, _request, reply) => {
+    (
+      error: { statusCode?: number; code?: string; validation?: unknown; message: string },
+      _request,
+      reply,
+    ) => {
       if (error.validation) return badRequest(reply, error.message);
       const status =
         error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-      return reply
-        .code(status)
-        .send({ error: status === 500 ? 'Internal server error' : 'The body is not a JSON object.' });
+      const why =
+        status === 500
+          ? 'Internal server error'
+          : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? 'The body is larger than this call takes.'
+            : error.code?.startsWith('FST_ERR_CTP_')
+              ? 'The body is not JSON.'
+              : 'Bad request';
+      return reply.code(status).send({ error: why });
     },
   );
 

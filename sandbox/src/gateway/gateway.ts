@@ -56,46 +56,43 @@ export const gatewayPlugin: FastifyPluginAsync<GatewayOptions> = async (app, opt
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     return reply.code(status).send({ message: status === 500 ? 'Internal server error' : 'Bad request' });
   });
-  {
-    const handle = async (request: FastifyRequest, reply: FastifyReply) => {
-      const rawPath = request.url.split('?')[0];
-      const method = request.method === 'GET' || request.method === 'POST' ? request.method : null;
-      const handler = method ? routes.find(method, rawPath.slice(base.length)) : undefined;
-      // Like a REST API of API Gateway: a path or method that the API does not have is refused as
-      // unauthenticated, signed or not.
-      if (!method || !handler) {
-        return reply
-          .code(403)
-          .header('x-amzn-ErrorType', 'MissingAuthenticationTokenException')
-          .send({ message: MESSAGES.missingToken });
-      }
-      const verdict = authorise(request, options.settings, options.credentials);
-      if ('status' in verdict) {
-        return reply
-          .code(verdict.status)
-          .header('x-amzn-ErrorType', verdict.type)
-          .send({ message: verdict.message });
-      }
-      if (options.faults.delayMs > 0)
-        await new Promise((resolve) => setTimeout(resolve, options.faults.delayMs));
-      const faultStatus = options.faults.takeStatus(rawPath);
-      if (faultStatus !== undefined)
-        return reply.code(faultStatus).send({ message: 'Internal server error' });
+  const handle = async (request: FastifyRequest, reply: FastifyReply) => {
+    const rawPath = request.url.split('?')[0];
+    const method = request.method === 'GET' || request.method === 'POST' ? request.method : null;
+    const handler = method ? routes.find(method, rawPath.slice(base.length)) : undefined;
+    // Like a REST API of API Gateway: a path or method that the API does not have is refused as
+    // unauthenticated, signed or not.
+    if (!method || !handler) {
+      return reply
+        .code(403)
+        .header('x-amzn-ErrorType', 'MissingAuthenticationTokenException')
+        .send({ message: MESSAGES.missingToken });
+    }
+    const verdict = authorise(request, options.settings, options.credentials);
+    if ('status' in verdict) {
+      return reply
+        .code(verdict.status)
+        .header('x-amzn-ErrorType', verdict.type)
+        .send({ message: verdict.message });
+    }
+    if (options.faults.delayMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, options.faults.delayMs));
+    const faultStatus = options.faults.takeStatus(rawPath);
+    if (faultStatus !== undefined) return reply.code(faultStatus).send({ message: 'Internal server error' });
 
-      const answer = await handler({
-        method,
-        path: rawPath.slice(base.length),
-        query: request.query as Record<string, string>,
-        body: readJson(request.body),
-        identityId: verdict.identityId,
-        origin: `${request.protocol}://${request.host}`,
-        client: request.ip,
-      });
-      return reply.code(answer.status).send(answer.body);
-    };
-    app.all('/*', handle);
-    app.all('', handle);
-  }
+    const answer = await handler({
+      method,
+      path: rawPath.slice(base.length),
+      query: request.query as Record<string, string>,
+      body: readJson(request.body),
+      identityId: verdict.identityId,
+      origin: `${request.protocol}://${request.host}`,
+      client: request.ip,
+    });
+    return reply.code(answer.status).send(answer.body);
+  };
+  app.all('/*', handle);
+  app.all('', handle);
 };
 
 function readJson(body: unknown): unknown {
