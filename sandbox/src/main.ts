@@ -1,7 +1,14 @@
-import { readSettings } from './settings';
+import { readSettings, type SandboxSettings, SettingsError } from './settings';
 import { startSandbox } from './server';
 
-const settings = readSettings();
+let settings: SandboxSettings;
+try {
+  settings = readSettings();
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`The sandbox cannot start: ${error.message}`);
+  process.exit(1);
+}
 const sandbox = await startSandbox(settings);
 
 console.log(`Arvela sandbox listening on ${sandbox.url}`);

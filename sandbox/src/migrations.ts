@@ -146,4 +146,19 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: "wrong tries of a member's secrets over every client, and wrong tries against each step-up code",
+    sql: `
+      CREATE TABLE member_guesses (
+        id_ciutada  TEXT NOT NULL REFERENCES members(id_ciutada) ON DELETE CASCADE,
+        secret      TEXT NOT NULL,
+        failures    INTEGER NOT NULL,
+        waits       INTEGER NOT NULL,
+        next_try_at INTEGER NOT NULL,
+        PRIMARY KEY (id_ciutada, secret)
+      );
+      ALTER TABLE step_up_codes ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

@@ -1,22 +1,24 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
-import { registerAdmin } from './admin/admin.routes';
-import { registerCognito } from './cognito/cognito.routes';
+import { ADMIN_PREFIX, adminPlugin } from './admin/admin.routes';
+import { cognitoPlugin } from './cognito/cognito.routes';
 import { CredentialStore } from './cognito/credential-store';
 import { ContentOverrides } from './content/content-overrides';
-import { registerContent } from './content/content.routes';
+import { contentPlugin } from './content/content.routes';
 import { openDatabase, type SandboxDatabase } from './database';
 import { Faults } from './faults';
 import { ApiRoutes } from './gateway/api-routes';
-import { registerGateway } from './gateway/gateway';
+import { gatewayPlugin } from './gateway/gateway';
 import { registerIdentityApi } from './identity/identity-api';
 import { IdentityService } from './identity/identity-service';
 import { registerUserDataApi } from './identity/user-data-api';
-import { registerKvoProofPage } from './pages/kvo-proof-page';
-import { registerServicePages } from './pages/service-pages';
+import { kvoProofPagePlugin } from './pages/kvo-proof-page';
+import { servicePagesPlugin } from './pages/service-pages';
 import { PushRelay } from './push/push-relay';
-import { registerPushRelay } from './push/push.routes';
+import { pushPlugin } from './push/push.routes';
+import { requestLogger } from './request-log';
+import { refuseOtherSpellings } from './route-spelling';
 import type { SandboxSettings } from './settings';
 
 export interface Sandbox {
@@ -38,24 +40,15 @@ const BODY_LIMIT = 64 * 1024;
 export interface SandboxOptions {
   /** The identity service's clock (codes, tokens, locks); tests move it on. The gateway keeps the real one. */
   now?: () => number;
+  /** Where the request log (SANDBOX_LOG=1) writes its lines; standard output when absent. */
+  logStream?: { write(line: string): void };
 }
-
-/** The error member of each API, for answers that the gateway itself gives. */
-const ERROR_MEMBERS: Record<string, string> = { '/idserv': 'error2', '/usrdata': 'error' };
 
 /**
  * Builds the sandbox: database, Cognito stand-in, API gateway with the identity service's two APIs,
- * content server, service pages, web push relay, and the admin API and page.
+ * content server, service pages, web push relay, and the admin API and page, each area a plugin
+ * under its own prefix.
  */
-/**
- * The path of a request as the request log writes it: without its query, and for a route whose path
- * carries a secret (the push relay's stream of a token) the route's pattern in place of the path.
- */
-function loggedPath(request: FastifyRequest): string {
-  const route = request.routeOptions.url;
-  return route !== undefined && /:token\b/.test(route) ? route : request.url.split('?')[0];
-}
-
 export async function buildSandbox(
   settings: SandboxSettings,
   options: SandboxOptions = {},
@@ -71,19 +64,18 @@ export async function buildSandbox(
   registerUserDataApi(apis.userData, service);
   const relay = new PushRelay(settings.pushKeepAliveMs);
 
-  // No built-in logger: its request lines carry query strings, which may hold Device tokens.
-  // Path parameters up to 256 characters: web push tokens have up to 128.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 256 } });
-  // Every body is kept as the bytes that arrived: the gateway hashes exactly those.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-  // A body over the limit, on an API, is answered in the API's own way.
-  app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
-    const member = ERROR_MEMBERS[`/${request.url.split('/')[1]}`];
+  const app = Fastify({
+    logger: settings.logRequests ? requestLogger(options.logStream) : false,
+    bodyLimit: BODY_LIMIT,
+    // Path parameters up to 256 characters: web push tokens have up to 128.
+    routerOptions: { maxParamLength: 256 },
+    // Schemas check what arrived as it arrived: no type is coerced, no member dropped or added.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  app.addHook('onRequest', refuseOtherSpellings);
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (member && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-      return reply.code(413).send({ [member]: 'ERR_REQUEST_TOO_LARGE' });
     return reply.code(status).send({ message: status === 500 ? 'Internal server error' : 'Bad request' });
   });
 
@@ -102,27 +94,32 @@ export async function buildSandbox(
     maxAge: 600,
   });
 
-  if (settings.logRequests) {
-    // On the raw answer's close, so that streams taken over by a route (the push relay's) are logged too.
-    app.addHook('onRequest', async (request, reply) => {
-      reply.raw.once('close', () => {
-        console.log(`${request.method} ${loggedPath(request)} ${reply.raw.statusCode}`);
-      });
-    });
-  }
-
-  registerCognito(app, settings, credentials);
-  registerGateway(app, {
-    settings,
-    credentials,
-    faults,
-    apis: { '/idserv': apis.identity, '/usrdata': apis.userData },
+  await app.register(cognitoPlugin, { prefix: '/cognito', settings, store: credentials });
+  const gateway = { settings, credentials, faults };
+  await app.register(gatewayPlugin, {
+    prefix: '/idserv',
+    errorMember: 'error2',
+    routes: apis.identity,
+    ...gateway,
   });
-  registerContent(app, settings.contentDir, faults, contentOverrides);
-  registerServicePages(app, service, settings);
-  registerKvoProofPage(app, service, settings);
-  registerPushRelay(app, relay);
-  registerAdmin(app, { service, faults, relay, contentOverrides });
+  await app.register(gatewayPlugin, {
+    prefix: '/usrdata',
+    errorMember: 'error',
+    routes: apis.userData,
+    ...gateway,
+  });
+  await app.register(contentPlugin, {
+    prefix: '/content',
+    contentDir: settings.contentDir,
+    faults,
+    overrides: contentOverrides,
+  });
+  await app.register(servicePagesPlugin, { prefix: '/services', service, settings });
+  await app.register(kvoProofPagePlugin, { prefix: '/otpr', service, settings });
+  await app.register(pushPlugin, { prefix: '/push', relay });
+  await app.register(adminPlugin, { prefix: ADMIN_PREFIX, service, faults, relay, contentOverrides });
+  // Whoever opens the sandbox's own address finds its admin page.
+  app.get('/', (_request, reply) => reply.redirect(ADMIN_PREFIX));
 
   return {
     app,

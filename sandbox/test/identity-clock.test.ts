@@ -50,6 +50,23 @@ describe('the identity service over time', () => {
   });
 });
 
+describe('sending the details of an account', () => {
+  it('answers an address again once 15 minutes have passed since its tenth request', async () => {
+    const api = await readyApi(sandbox.url);
+    for (let i = 0; i < 10; i++)
+      expect((await api.solicitarIdCiutada(`nobody${i}@example.org`)).ok).toBe(true);
+    expect(await api.solicitarIdCiutada('nobody@example.org')).toEqual({
+      ok: false,
+      error: 'ERR_TOO_MANY_REQUESTS',
+    });
+    offset = 15 * MINUTE + 1000;
+    expect(await api.solicitarIdCiutada('nobody@example.org')).toEqual({
+      ok: true,
+      data: { userStatus: 'NOT-REGISTERED' },
+    });
+  });
+});
+
 describe('a member without e-mail address or phone number', () => {
   it('gets no code and no reset instructions, and is told why', async () => {
     const phone = await boundPhone(sandbox.url, 'A-123-45678', 'Velmora2024');

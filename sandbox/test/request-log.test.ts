@@ -4,14 +4,28 @@ import { boundPhone, sendRawSigned } from '../../test/support/identity-fixtures'
 import { startSandbox } from '../src/server';
 import { testSettings } from '../src/settings';
 
-describe('the request log (SANDBOX_LOG=1)', () => {
+describe("the request log (SANDBOX_LOG=1, Fastify's logger)", () => {
   it('names method, path and status, and no secret that a request carried', async () => {
+    /** What Fastify's logger wrote, and each request as "method path status" once its answer is logged. */
+    const written: string[] = [];
     const lines: string[] = [];
-    const log = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
+    const requests = new Map<string, string>();
+    const logStream = {
+      write(line: string) {
+        written.push(line);
+        const entry = JSON.parse(line) as {
+          reqId?: string;
+          req?: { method: string; url: string };
+          res?: { statusCode: number };
+        };
+        if (entry.reqId && entry.req) requests.set(entry.reqId, `${entry.req.method} ${entry.req.url}`);
+        if (entry.reqId && entry.res) lines.push(`${requests.get(entry.reqId)} ${entry.res.statusCode}`);
+      },
+    };
     const failures = vi
       .spyOn(console, 'error')
-      .mockImplementation((...args) => void lines.push(args.join(' ')));
-    const sandbox = await startSandbox(testSettings({ logRequests: true }));
+      .mockImplementation((...args) => void written.push(args.join(' ')));
+    const sandbox = await startSandbox(testSettings({ logRequests: true }), { logStream });
     try {
       const { api, device, record } = await boundPhone(sandbox.url, 'A-123-45678', 'Velmora2024');
       const code = await api.validarContrasenyaOTP('A-123-45678', 'Velmora2024');
@@ -38,10 +52,9 @@ describe('the request log (SANDBOX_LOG=1)', () => {
         pushToken,
         device.publicKey.slice(30, 60),
       ];
-      for (const secret of secrets) expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+      for (const secret of secrets) expect(written.filter((line) => line.includes(secret))).toEqual([]);
     } finally {
       await sandbox.close();
-      log.mockRestore();
       failures.mockRestore();
     }
   });

@@ -115,6 +115,17 @@ describe('the sandbox server', () => {
       await sandbox.close();
     });
 
+    it.each([
+      ['a "%" that the path carried encoded once more', '/content/%25E0%25A4%25A', 404],
+      ['an encoding that breaks off', '/content/prod/v2-3/%E0%A4%A', 400],
+      ['an encoded name of a file that exists', '/content/prod/v2-3/%63onfig.json', 200],
+      ['a name longer than its schema takes', `/content/${'a'.repeat(1025)}.json`, 400],
+    ])('decodes the path once: %s (%s) answers %i', async (_, url, status) => {
+      const sandbox = await startSandbox(testSettings());
+      expect((await sandbox.app.inject({ method: 'GET', url })).statusCode).toBe(status);
+      await sandbox.close();
+    });
+
     it('serves a file missing or broken when a fault says so', async () => {
       const sandbox = await startSandbox(testSettings());
       sandbox.faults.setContent('config.json', 'missing');

@@ -116,6 +116,49 @@ describe('the admin API', () => {
     expect((await admin.call('POST', 'members/A-123-45678', changes)).status).toBe(status);
   });
 
+  it.each<[string, string, string, string, string | undefined]>([
+    ['a change that is no JSON', 'POST', 'members/A-123-45678', '{"isVerified": tru', undefined],
+    ['a flag given as text', 'POST', 'members/A-123-45678', '{"isVerified": "true"}', 'isVerified'],
+    ['a date given as text of digits', 'POST', 'members/A-123-45678', '{"dateOfBirth": "0"}', 'dateOfBirth'],
+    ['a citizen ID of 33 characters', 'POST', `members/${'A'.repeat(33)}`, '{}', 'id'],
+    ['a push without its body', 'POST', 'push', '{"title": "t"}', 'body'],
+    [
+      'a push for a citizen ID that is a number',
+      'POST',
+      'push',
+      '{"title": "t", "body": "b", "idCiutada": 5}',
+      'idCiutada',
+    ],
+    [
+      'a push of a member it does not read',
+      'POST',
+      'push',
+      '{"title": "t", "body": "b", "badge": 1}',
+      undefined,
+    ],
+    [
+      'a fault of two kinds at once',
+      'POST',
+      'faults',
+      '{"delayMs": 10, "path": "/x", "status": 500, "count": 1}',
+      undefined,
+    ],
+    ['a delay given as text', 'POST', 'faults', '{"delayMs": "10"}', undefined],
+    ['a QR code without text', 'GET', 'qr', '', 'text'],
+    ['a QR code of 1001 characters', 'GET', `qr?text=${'x'.repeat(1001)}`, '', 'text'],
+  ])('refuses %s by its schema, saying what is wrong', async (_, method, path, body, named) => {
+    const answer = await fetch(`${sandboxUrl}/sandbox/api/${path}`, {
+      method,
+      headers: body ? { 'content-type': 'application/json' } : {},
+      body: body || undefined,
+    });
+    const { error } = (await answer.json()) as { error: string };
+    expect(answer.status).toBe(400);
+    expect(typeof error).toBe('string');
+    if (named) expect(error).toContain(named);
+    expect((await admin.member('A-123-45678')).isVerified).toBe(false);
+  });
+
   it('answers 404 for an unknown member', async () => {
     expect((await admin.call('POST', 'members/Z-999-99999', { isVerified: true })).status).toBe(404);
     expect((await admin.call('POST', 'members/Z-999-99999/rebind')).status).toBe(404);
@@ -247,6 +290,13 @@ describe('the admin API', () => {
 });
 
 describe('the admin page', () => {
+  it("is where the sandbox's own address leads", async () => {
+    const root = await fetch(`${sandboxUrl}/`, { redirect: 'manual' });
+    expect([root.status, root.headers.get('location')]).toEqual([302, '/sandbox']);
+    const followed = await fetch(`${sandboxUrl}/`);
+    expect([followed.url, followed.status]).toEqual([`${sandboxUrl}/sandbox`, 200]);
+  });
+
   it('is served with a policy that allows only its own script and is never framed', async () => {
     const page = await fetch(`${sandboxUrl}/sandbox`);
     expect(page.status).toBe(200);

@@ -57,6 +57,26 @@ describe('sending the details of an account', () => {
     expect(message.body).not.toContain(member.password!);
   });
 
+  it('sends a member at most three messages, and answers an address at most ten requests, in 15 minutes', async () => {
+    const [member, other] = [await admin.ofKind('not-activated'), await admin.ofKind('active')];
+    const api = await readyApi(sandboxUrl);
+    const answers = await Promise.all(Array.from({ length: 9 }, () => api.solicitarIdCiutada(member.email!)));
+    expect(answers.filter((a) => a.ok && a.data.userStatus === 'SENT')).toHaveLength(3);
+    expect(answers.filter((a) => !a.ok && a.error === 'ERR_TOO_MANY_REQUESTS')).toHaveLength(6);
+    // The member's limit is the member's own: another member still gets a message from this address.
+    expect(await api.solicitarIdCiutada(other.idCiutada)).toEqual({ ok: true, data: { userStatus: 'SENT' } });
+    expect(await api.solicitarIdCiutada('nobody@example.org')).toEqual({
+      ok: false,
+      error: 'ERR_TOO_MANY_REQUESTS',
+    });
+    expect((await admin.outbox()).map((m) => m.to)).toEqual([
+      member.email,
+      member.email,
+      member.email,
+      other.email,
+    ]);
+  });
+
   it.each(['nobody@example.org', 'Z-999-99999', 'marta', ''])(
     'answers NOT-REGISTERED for "%s"',
     async (username) => {

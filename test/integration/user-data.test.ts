@@ -1,7 +1,7 @@
 import { inject } from 'vitest';
 
 import { AdminClient, type AdminMember } from '../support/admin-client';
-import { boundPhone, invoke } from '../support/identity-fixtures';
+import { boundPhone, invoke, readyApi } from '../support/identity-fixtures';
 import { startSandboxProcess } from '../support/sandbox-process';
 
 const sandboxUrl = inject('sandboxUrl');
@@ -288,6 +288,47 @@ describe('verification of another member', () => {
     }
   });
 
+  it('counts wrong references per verifier, whichever member they were for: the fifth locks that verifier out', async () => {
+    const verifier = await phoneOf('verified');
+    const otp = await passwordCode(verifier);
+    const { idCiutada } = verifier.member;
+    const tryReference = (target: string, reference: string) =>
+      verifier.api.retrieveKVOProofData(idCiutada, verifier.device.privateKey, otp, target, reference);
+    for (const [target, reference] of [
+      ['D-456-78901', 'XXXXXXXX'],
+      ['A-123-45678', '8D339YXS'],
+      ['D-456-78901', 'YYYYYYYY'],
+      ['E-567-89012', 'ZZZZZZZZ'],
+      ['D-456-78901', '8D339YXT'],
+    ])
+      expect(await tryReference(target, reference)).toEqual({ ok: false, error: 'ERR_INVALID_KVO_PROOF' });
+    expect(await tryReference('D-456-78901', '8D339YXS')).toEqual({
+      ok: false,
+      error: 'ERR_KVO_PROOF_LOCKED',
+    });
+    expect(
+      await verifier.api.verifyKVOProof(
+        idCiutada,
+        verifier.device.privateKey,
+        otp,
+        'D-456-78901',
+        '8D339YXS',
+        'idDoc',
+      ),
+    ).toEqual({ ok: false, error: 'ERR_KVO_PROOF_LOCKED' });
+    // Another verifier is not locked out by them.
+    const other = await phoneOf('markup-services');
+    expect(
+      await other.api.retrieveKVOProofData(
+        other.member.idCiutada,
+        other.device.privateKey,
+        await passwordCode(other),
+        'A-123-45678',
+        'XXXXXXXX',
+      ),
+    ).toEqual({ ok: false, error: 'ERR_INVALID_KVO_PROOF' });
+  });
+
   it('refuses a verification of a kind other than "idDoc" and "reference"', async () => {
     const verifier = await phoneOf('verified');
     const otp = await passwordCode(verifier);
@@ -305,24 +346,84 @@ describe('verification of another member', () => {
 });
 
 describe('profile photo', () => {
-  it.each<[string, string, string, boolean]>([
-    ["the caller's own", 'verified', '', true],
-    ["another member's", 'verified', 'D-456-78901', true],
-    ['that of a member without one', 'verified', 'B-234-56789', false],
-  ])('answers %s photo', async (_, kind, other, isUserImg) => {
-    const phone = await phoneOf(kind);
-    const photo = await phone.api.obtenirFotoPerfil(phone.member.idCiutada, phone.device.privateKey, other);
-    expect(photo.ok && photo.data.isUserImg).toBe(isUserImg);
-    expect(photo.ok && photo.data.imageStr).toMatch(isUserImg ? /^data:image\/png;base64,/ : /^$/);
+  type Phones = { verifier: Phone & { member: AdminMember } };
+  const fetchData = async (phone: Phone & { member: AdminMember }, target: string, reference: string) =>
+    phone.api.retrieveKVOProofData(
+      phone.member.idCiutada,
+      phone.device.privateKey,
+      await passwordCode(phone),
+      target,
+      reference,
+    );
+  const cardOf = async (idCiutada: string) => (await admin.member(idCiutada)).qrCode;
+  const NO_PHOTO = { ok: true, data: { imageStr: '', isUserImg: false } };
+
+  /**
+   * Whose photo the phone of a verified member (C-345-67890) asks for, what the phone did before, and
+   * whether the photo comes. Every photo that does not come gets the answer of a member without one.
+   */
+  const rows: [string, string, (phones: Phones) => Promise<unknown>, boolean][] = [
+    ['the caller itself', '', async () => undefined, true],
+    [
+      'another member, after fetching their data',
+      'D-456-78901',
+      ({ verifier }) => fetchData(verifier, 'D-456-78901', '8D339YXS'),
+      true,
+    ],
+    [
+      'another member, after checking their card',
+      'A-123-45678',
+      async ({ verifier }) => verifier.api.validarCodiQR(await cardOf('A-123-45678')),
+      true,
+    ],
+    ['another member, with nothing before', 'A-123-45678', async () => undefined, false],
+    [
+      'another member, after a refused data fetch',
+      'D-456-78901',
+      ({ verifier }) => fetchData(verifier, 'D-456-78901', 'XXXXXXXX'),
+      false,
+    ],
+    [
+      'another member, after another app checked their card',
+      'A-123-45678',
+      async () => (await readyApi(sandboxUrl)).validarCodiQR(await cardOf('A-123-45678')),
+      false,
+    ],
+    [
+      'a member without one, after checking their card',
+      'B-234-56789',
+      async ({ verifier }) => verifier.api.validarCodiQR(await cardOf('B-234-56789')),
+      false,
+    ],
+    ['an unknown citizen ID', 'Z-999-99999', async () => undefined, false],
+  ];
+
+  it.each(rows)('answers the photo of %s (%s)', async (_, target, before, given) => {
+    const phones = { verifier: await phoneOf('verified') };
+    await before(phones);
+    const { verifier } = phones;
+    const photo = await verifier.api.obtenirFotoPerfil(
+      verifier.member.idCiutada,
+      verifier.device.privateKey,
+      target,
+    );
+    if (!given) expect(photo).toEqual(NO_PHOTO);
+    else
+      expect(photo.ok && [photo.data.imageStr.slice(0, 22), photo.data.isUserImg]).toEqual([
+        'data:image/png;base64,',
+        true,
+      ]);
   });
 
-  it('refuses an unknown member', async () => {
-    const phone = await phoneOf('active');
-    expect(
-      await phone.api.obtenirFotoPerfil(phone.member.idCiutada, phone.device.privateKey, 'Z-999-99999'),
-    ).toEqual({
-      ok: false,
-      error: 'ERR_USER_NOT_FOUND',
+  it("gives another member's photo to the phone that fetched their data, not to another member's phone", async () => {
+    const verifier = await phoneOf('verified');
+    const other = await phoneOf('markup-services');
+    expect((await fetchData(verifier, 'D-456-78901', '8D339YXS')).ok).toBe(true);
+    const photoFor = (phone: Phone & { member: AdminMember }) =>
+      phone.api.obtenirFotoPerfil(phone.member.idCiutada, phone.device.privateKey, 'D-456-78901');
+    expect(await photoFor(other)).toEqual(NO_PHOTO);
+    expect((await photoFor(verifier)).ok && (await photoFor(verifier))).toMatchObject({
+      data: { isUserImg: true },
     });
   });
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import type { SandboxSettings } from '../settings';
 import type { CredentialStore } from './credential-store';
@@ -7,14 +7,17 @@ const TARGET_PREFIX = 'AWSCognitoIdentityService.';
 
 /**
  * The Amazon Cognito identity pool stand-in: the two unauthenticated calls of the AWS JSON 1.1
- * protocol, `GetId` and `GetCredentialsForIdentity`, on POST /cognito/.
+ * protocol, `GetId` and `GetCredentialsForIdentity`, on POST /cognito/ (the plugin's prefix). Their
+ * bodies are read as the bytes that arrived, whatever their type says.
  */
-export function registerCognito(
-  app: FastifyInstance,
-  settings: SandboxSettings,
-  store: CredentialStore,
-): void {
-  app.post('/cognito/', async (request, reply) => {
+export const cognitoPlugin: FastifyPluginAsync<{
+  settings: SandboxSettings;
+  store: CredentialStore;
+}> = async (app, { settings, store }) => {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  app.post('/', { prefixTrailingSlash: 'slash' }, async (request, reply) => {
     const target = String(request.headers['x-amz-target'] ?? '');
     const input = parseInput(request.body);
     if (input === null)
@@ -67,7 +70,7 @@ export function registerCognito(
         );
     }
   });
-}
+};
 
 function parseInput(body: unknown): Record<string, unknown> | null {
   try {

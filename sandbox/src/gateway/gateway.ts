@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { CredentialStore } from '../cognito/credential-store';
 import type { Faults } from '../faults';
@@ -26,62 +26,74 @@ export const MESSAGES = {
 
 type Verdict = { identityId: string } | { status: number; type: string; message: string };
 
-/**
- * The API Gateway stand-in with IAM authorisation: every request to an API must carry a valid
- * Signature Version 4 for "execute-api" in "eu-west-1", made with unexpired credentials that the
- * Cognito stand-in issued, dated within the allowed clock skew. Refusals answer 403 with API
- * Gateway's messages; accepted requests go to the API's operations.
- */
-export function registerGateway(
-  app: FastifyInstance,
-  options: {
-    settings: SandboxSettings;
-    credentials: CredentialStore;
-    faults: Faults;
-    apis: Record<string, ApiRoutes>;
-  },
-): void {
-  for (const [base, routes] of Object.entries(options.apis)) {
-    const handle = async (request: FastifyRequest, reply: FastifyReply) => {
-      const rawPath = request.url.split('?')[0];
-      const method = request.method === 'GET' || request.method === 'POST' ? request.method : null;
-      const handler = method ? routes.find(method, rawPath.slice(base.length)) : undefined;
-      // Like a REST API of API Gateway: a path or method that the API does not have is refused as
-      // unauthenticated, signed or not.
-      if (!method || !handler) {
-        return reply
-          .code(403)
-          .header('x-amzn-ErrorType', 'MissingAuthenticationTokenException')
-          .send({ message: MESSAGES.missingToken });
-      }
-      const verdict = authorise(request, options.settings, options.credentials);
-      if ('status' in verdict) {
-        return reply
-          .code(verdict.status)
-          .header('x-amzn-ErrorType', verdict.type)
-          .send({ message: verdict.message });
-      }
-      if (options.faults.delayMs > 0)
-        await new Promise((resolve) => setTimeout(resolve, options.faults.delayMs));
-      const faultStatus = options.faults.takeStatus(rawPath);
-      if (faultStatus !== undefined)
-        return reply.code(faultStatus).send({ message: 'Internal server error' });
-
-      const answer = await handler({
-        method,
-        path: rawPath.slice(base.length),
-        query: request.query as Record<string, string>,
-        body: readJson(request.body),
-        identityId: verdict.identityId,
-        origin: `${request.protocol}://${request.host}`,
-        client: request.ip,
-      });
-      return reply.code(answer.status).send(answer.body);
-    };
-    app.all(`${base}/*`, handle);
-    app.all(base, handle);
-  }
+export interface GatewayOptions {
+  /** Where the API is reached, such as "/idserv"; registered as the plugin's prefix. */
+  prefix: string;
+  /** The body member that carries the API's error values. */
+  errorMember: 'error2' | 'error';
+  routes: ApiRoutes;
+  settings: SandboxSettings;
+  credentials: CredentialStore;
+  faults: Faults;
 }
+
+/**
+ * The API Gateway stand-in with IAM authorisation, one API per registration: every request to the
+ * API must carry a valid Signature Version 4 for "execute-api" in "eu-west-1", made with unexpired
+ * credentials that the Cognito stand-in issued, dated within the allowed clock skew. Refusals answer
+ * 403 with API Gateway's messages; accepted requests go to the API's operations. Every body is kept
+ * as the bytes that arrived, which the signature check hashes.
+ */
+export const gatewayPlugin: FastifyPluginAsync<GatewayOptions> = async (app, options) => {
+  const { prefix: base, routes } = options;
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  // A body over the limit is answered in the API's own way.
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, _request, reply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(413).send({ [options.errorMember]: 'ERR_REQUEST_TOO_LARGE' });
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    return reply.code(status).send({ message: status === 500 ? 'Internal server error' : 'Bad request' });
+  });
+  const handle = async (request: FastifyRequest, reply: FastifyReply) => {
+    const rawPath = request.url.split('?')[0];
+    const method = request.method === 'GET' || request.method === 'POST' ? request.method : null;
+    const handler = method ? routes.find(method, rawPath.slice(base.length)) : undefined;
+    // Like a REST API of API Gateway: a path or method that the API does not have is refused as
+    // unauthenticated, signed or not.
+    if (!method || !handler) {
+      return reply
+        .code(403)
+        .header('x-amzn-ErrorType', 'MissingAuthenticationTokenException')
+        .send({ message: MESSAGES.missingToken });
+    }
+    const verdict = authorise(request, options.settings, options.credentials);
+    if ('status' in verdict) {
+      return reply
+        .code(verdict.status)
+        .header('x-amzn-ErrorType', verdict.type)
+        .send({ message: verdict.message });
+    }
+    if (options.faults.delayMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, options.faults.delayMs));
+    const faultStatus = options.faults.takeStatus(rawPath);
+    if (faultStatus !== undefined) return reply.code(faultStatus).send({ message: 'Internal server error' });
+
+    const answer = await handler({
+      method,
+      path: rawPath.slice(base.length),
+      query: request.query as Record<string, string>,
+      body: readJson(request.body),
+      identityId: verdict.identityId,
+      origin: `${request.protocol}://${request.host}`,
+      client: request.ip,
+    });
+    return reply.code(answer.status).send(answer.body);
+  };
+  app.all('/*', handle);
+  app.all('', handle);
+};
 
 function readJson(body: unknown): unknown {
   if (!Buffer.isBuffer(body) || body.length === 0) return undefined;

@@ -82,192 +82,219 @@ const aliasProblem = (alias: string) =>
 
 const str = (fields: Fields, name: string) => fields[name] as string;
 
+/** One operation of the identity API: the service, the request, and the members of the variant it matched. */
+type Operation = (
+  service: IdentityService,
+  request: ApiRequest,
+  fields: Fields,
+) => object | Refusal | Promise<object | Refusal>;
+
+const identityRecordOf = (service: IdentityService, member: Member, request: ApiRequest) =>
+  service.identityRecord(service.members.find(member.idCiutada)!, request.identityId, request.origin);
+
+/** Activation of a member who has not activated the identity yet, with the validation code or the card. */
+async function activate(
+  service: IdentityService,
+  request: ApiRequest,
+  fields: Fields,
+  byQr: boolean,
+): Promise<object | Refusal> {
+  const { members } = service;
+  const member = members.find(str(fields, 'idCiutada'));
+  if (byQr) {
+    const owner = members.findByCardQr(str(fields, 'qrCode'));
+    if (!member || owner?.idCiutada !== member.idCiutada) return refuse('ERR_INVALID_QR_CODE');
+    if (member.userStatus !== 'NOT-ACTIVATED') return refuse('ERR_ALREADY_ACTIVATED');
+  } else {
+    if (!member) return refuse('ERR_INVALID_VALIDATION_CODE');
+    if (member.userStatus !== 'NOT-ACTIVATED') return refuse('ERR_ALREADY_ACTIVATED');
+    const secret = await service.checkSecret(member, str(fields, 'validationCode'), request.client);
+    if (secret === 'ERR_INVALID_CREDENTIALS') return refuse('ERR_INVALID_VALIDATION_CODE');
+    if (secret !== 'validationCode') return refuse(secret === 'password' ? 'ERR_ALREADY_ACTIVATED' : secret);
+  }
+  const alias = str(fields, 'alias');
+  const newPassword = str(fields, 'newPassword');
+  if (aliasProblem(alias)) return refuse('ERR_INVALID_ALIAS');
+  if (members.aliasTaken(alias)) return refuse('ERR_ALIAS_TAKEN');
+  if (passwordProblem(newPassword)) return refuse('ERR_WEAK_PASSWORD');
+  if (!readPublicKey(str(fields, 'pubKey'))) return refuse('ERR_INVALID_PUBLIC_KEY');
+  const passwordHash = await hashPassword(newPassword);
+
+  // Checked again after the hash: another request may have got there first.
+  const current = members.find(member.idCiutada)!;
+  if (current.userStatus !== 'NOT-ACTIVATED') return refuse('ERR_ALREADY_ACTIVATED');
+  if (members.aliasTaken(alias)) return refuse('ERR_ALIAS_TAKEN');
+  members.update(member.idCiutada, { userStatus: 'ACTIVE', validationCode: null, alias, passwordHash });
+  service.bindDevice(member.idCiutada, str(fields, 'pubKey'));
+  return identityRecordOf(service, member, request);
+}
+
+/** Binding of an identity that is active already (or of an external voter) to a new device. */
+async function bind(
+  service: IdentityService,
+  request: ApiRequest,
+  fields: Fields,
+  byQr: boolean,
+): Promise<object | Refusal> {
+  const { members } = service;
+  const member = members.find(str(fields, 'idCiutada'));
+  if (byQr) {
+    const owner = members.findByCardQr(str(fields, 'qrCode'));
+    if (!member || owner?.idCiutada !== member.idCiutada) return refuse('ERR_INVALID_QR_CODE');
+    if (member.userStatus === 'NOT-ACTIVATED') return refuse('ERR_NOT_ACTIVATED');
+  } else {
+    if (!member) return refuse('ERR_INVALID_CREDENTIALS');
+    const secret = await service.checkSecret(member, str(fields, 'validationCode'), request.client);
+    if (secret === 'validationCode') return refuse('ERR_NOT_ACTIVATED');
+    if (secret !== 'password') return refuse(secret);
+  }
+  if (!service.usable(member, fields['allowExternalVoter'] === true)) return refuse('ERR_USER_NOT_ACTIVE');
+  if (!readPublicKey(str(fields, 'pubKey'))) return refuse('ERR_INVALID_PUBLIC_KEY');
+  service.bindDevice(member.idCiutada, str(fields, 'pubKey'));
+  return identityRecordOf(service, member, request);
+}
+
+/** The member named by "user" whose password (or validation code) is "password". */
+async function withPassword(
+  service: IdentityService,
+  fields: Fields,
+  client: string,
+): Promise<{ member: Member; secret: string } | Refusal> {
+  const member = service.members.resolveUser(str(fields, 'user'));
+  if (!member) return refuse('ERR_INVALID_CREDENTIALS');
+  const secret = await service.checkSecret(member, str(fields, 'password'), client);
+  return secret === 'password' || secret === 'validationCode' ? { member, secret } : refuse(secret);
+}
+
+const allowsExternalVoter = (fields: Fields) => fields['allowExternalVoter'] === true;
+
+const VALIDATE_OPERATIONS: Record<keyof typeof VALIDATE, Operation> = {
+  activateWithCode: (service, request, fields) => activate(service, request, fields, false),
+  activateWithQr: (service, request, fields) => activate(service, request, fields, true),
+  bindWithPassword: (service, request, fields) => bind(service, request, fields, false),
+  bindWithQr: (service, request, fields) => bind(service, request, fields, true),
+};
+
+const CHECK_OPERATIONS: Record<keyof typeof CHECK, Operation> = {
+  /** The Device token of the bound device: the Identity record. */
+  authenticate(service, request, fields) {
+    const member = service.members.find(str(fields, 'user'));
+    const token = service.deviceTokens.check(member, str(fields, 'autToken'));
+    if ('refused' in token) return token;
+    if (!matchVariant(token.record, AUTH_TOKEN)) return refuse('ERR_INVALID_REQUEST');
+    if (!service.usable(member!, allowsExternalVoter(fields))) return refuse('ERR_USER_NOT_ACTIVE');
+    return identityRecordOf(service, member!, request);
+  },
+
+  async checkPassword(service, request, fields) {
+    const checked = await withPassword(service, fields, request.client);
+    return 'refused' in checked ? checked : service.memberStatus(checked.member);
+  },
+
+  checkCard(service, request, fields) {
+    const owner = service.members.findByCardQr(str(fields, 'qrCode'));
+    if (!owner) return refuse('ERR_QR_NOT_REGISTERED');
+    // The app that scanned the card shows the owner's photo next.
+    service.photoGrants.grantToIdentity(request.identityId, owner.idCiutada);
+    return service.memberStatus(owner);
+  },
+
+  async passwordCode(service, request, fields) {
+    const checked = await withPassword(service, fields, request.client);
+    if ('refused' in checked) return checked;
+    if (checked.secret === 'validationCode') return refuse('ERR_NOT_ACTIVATED');
+    if (!service.usable(checked.member, allowsExternalVoter(fields))) return refuse('ERR_USER_NOT_ACTIVE');
+    return service.codes.issue(checked.member.idCiutada, 'password');
+  },
+
+  cardCode(service, _request, fields) {
+    const owner = service.members.findByCardQr(str(fields, 'qrCode'));
+    if (!owner) return refuse('ERR_QR_NOT_REGISTERED');
+    // A code only for the card's own member: whoever holds a picture of another's card gets none.
+    if (service.members.resolveUser(str(fields, 'user'))?.idCiutada !== owner.idCiutada)
+      return { idCiutada: owner.idCiutada, otp: '', expiry: 0 };
+    if (!service.usable(owner, allowsExternalVoter(fields))) return refuse('ERR_USER_NOT_ACTIVE');
+    return { idCiutada: owner.idCiutada, ...service.codes.issue(owner.idCiutada, 'card') };
+  },
+
+  kvoProof(service, _request, fields) {
+    if (!service.members.resolveUser(str(fields, 'user'))) return refuse('ERR_USER_NOT_FOUND');
+    const target = service.members.findByKvoLong(str(fields, 'qrCode'));
+    if (!target) return refuse('ERR_KVO_PROOF_NOT_FOUND');
+    return { idCiutada: target.idCiutada, kvoProof: target.kvoLong };
+  },
+
+  validateCode(service, request, fields) {
+    const member = service.members.resolveUser(str(fields, 'user'));
+    if (!member) return refuse('ERR_INVALID_OTP');
+    const problem = service.codes.check(member.idCiutada, str(fields, 'otp'), undefined, request.client);
+    return problem ? refuse(problem) : { otpStatus: 'VALID' };
+  },
+};
+
+const USER_OPERATIONS: Record<keyof typeof USER_REQUESTS, Operation> = {
+  checkName(service, _request, fields) {
+    const username = str(fields, 'username');
+    const free = !aliasProblem(username) && !service.members.aliasTaken(username);
+    return { unameStatus: free ? 'AVAILABLE' : 'NOT-AVAILABLE' };
+  },
+  sendDetails: (service, request, fields) =>
+    sendDetails(service, str(fields, 'username').trim(), request.client),
+};
+
+/** A push token, anonymous or of a member. */
+function registerDevice(service: IdentityService, _request: ApiRequest, fields: Fields): object | Refusal {
+  const deviceToken = str(fields, 'deviceToken');
+  if (deviceToken.trim() === '') return refuse('ERR_INVALID_REQUEST');
+  let idCiutada: string | null = null;
+  if (fields['regPersonalisedPush'] === true) {
+    const member = service.members.find(str(fields, 'idCiutada'));
+    if (!member) return refuse('ERR_USER_NOT_FOUND');
+    idCiutada = member.idCiutada;
+  }
+  service.pushRegistrations.register(deviceToken, idCiutada);
+  return { registered: true, personal: idCiutada !== null };
+}
+
+const DEVICE_OPERATIONS: Record<keyof typeof DEVICE, Operation> = {
+  anonymous: registerDevice,
+  personal: registerDevice,
+};
+
+/**
+ * The operations of one path: the request's body must match exactly one of the variants, whose
+ * operation then answers.
+ */
+function byVariant<V extends string>(
+  service: IdentityService,
+  variants: Readonly<Record<V, Shape>>,
+  operations: Readonly<Record<V, Operation>>,
+) {
+  return operation('error2', (request) => {
+    const matched = matchVariant(request.body, variants);
+    if (!matched) return refuse('ERR_INVALID_REQUEST');
+    return operations[matched.variant](service, request, matched.fields);
+  });
+}
+
 /** The operations of the identity API: "/validate", "/check", "/user" and "/device". */
 export function registerIdentityApi(routes: ApiRoutes, service: IdentityService): void {
-  const { members } = service;
-
-  const identityRecordOf = (member: Member, request: ApiRequest) =>
-    service.identityRecord(members.find(member.idCiutada)!, request.identityId, request.origin);
-
-  /** Activation of a member who has not activated the identity yet. */
-  async function activate(request: ApiRequest, fields: Fields, byQr: boolean): Promise<object | Refusal> {
-    const member = members.find(str(fields, 'idCiutada'));
-    if (byQr) {
-      const owner = members.findByCardQr(str(fields, 'qrCode'));
-      if (!member || owner?.idCiutada !== member.idCiutada) return refuse('ERR_INVALID_QR_CODE');
-      if (member.userStatus !== 'NOT-ACTIVATED') return refuse('ERR_ALREADY_ACTIVATED');
-    } else {
-      if (!member) return refuse('ERR_INVALID_VALIDATION_CODE');
-      if (member.userStatus !== 'NOT-ACTIVATED') return refuse('ERR_ALREADY_ACTIVATED');
-      const secret = await service.checkSecret(member, str(fields, 'validationCode'), request.client);
-      if (secret === 'ERR_INVALID_CREDENTIALS') return refuse('ERR_INVALID_VALIDATION_CODE');
-      if (secret !== 'validationCode')
-        return refuse(secret === 'password' ? 'ERR_ALREADY_ACTIVATED' : secret);
-    }
-    const alias = str(fields, 'alias');
-    const newPassword = str(fields, 'newPassword');
-    if (aliasProblem(alias)) return refuse('ERR_INVALID_ALIAS');
-    if (members.aliasTaken(alias)) return refuse('ERR_ALIAS_TAKEN');
-    if (passwordProblem(newPassword)) return refuse('ERR_WEAK_PASSWORD');
-    if (!readPublicKey(str(fields, 'pubKey'))) return refuse('ERR_INVALID_PUBLIC_KEY');
-    const passwordHash = await hashPassword(newPassword);
-
-    // Checked again after the hash: another request may have got there first.
-    const current = members.find(member.idCiutada)!;
-    if (current.userStatus !== 'NOT-ACTIVATED') return refuse('ERR_ALREADY_ACTIVATED');
-    if (members.aliasTaken(alias)) return refuse('ERR_ALIAS_TAKEN');
-    members.update(member.idCiutada, { userStatus: 'ACTIVE', validationCode: null, alias, passwordHash });
-    service.bindDevice(member.idCiutada, str(fields, 'pubKey'));
-    return identityRecordOf(member, request);
-  }
-
-  /** Binding of an identity that is active already (or of an external voter) to a new device. */
-  async function bind(request: ApiRequest, fields: Fields, byQr: boolean): Promise<object | Refusal> {
-    const member = members.find(str(fields, 'idCiutada'));
-    if (byQr) {
-      const owner = members.findByCardQr(str(fields, 'qrCode'));
-      if (!member || owner?.idCiutada !== member.idCiutada) return refuse('ERR_INVALID_QR_CODE');
-      if (member.userStatus === 'NOT-ACTIVATED') return refuse('ERR_NOT_ACTIVATED');
-    } else {
-      if (!member) return refuse('ERR_INVALID_CREDENTIALS');
-      const secret = await service.checkSecret(member, str(fields, 'validationCode'), request.client);
-      if (secret === 'validationCode') return refuse('ERR_NOT_ACTIVATED');
-      if (secret !== 'password') return refuse(secret);
-    }
-    if (!service.usable(member, fields['allowExternalVoter'] === true)) return refuse('ERR_USER_NOT_ACTIVE');
-    if (!readPublicKey(str(fields, 'pubKey'))) return refuse('ERR_INVALID_PUBLIC_KEY');
-    service.bindDevice(member.idCiutada, str(fields, 'pubKey'));
-    return identityRecordOf(member, request);
-  }
-
-  routes.add(
-    'POST',
-    '/validate',
-    operation('error2', async (request) => {
-      const matched = matchVariant(request.body, VALIDATE);
-      if (!matched) return refuse('ERR_INVALID_REQUEST');
-      const { variant, fields } = matched;
-      if (variant === 'activateWithCode' || variant === 'activateWithQr')
-        return activate(request, fields, variant === 'activateWithQr');
-      return bind(request, fields, variant === 'bindWithQr');
-    }),
-  );
-
-  /** The member named by "user" whose password (or validation code) is "password". */
-  async function withPassword(
-    fields: Fields,
-    client: string,
-  ): Promise<{ member: Member; secret: string } | Refusal> {
-    const member = members.resolveUser(str(fields, 'user'));
-    if (!member) return refuse('ERR_INVALID_CREDENTIALS');
-    const secret = await service.checkSecret(member, str(fields, 'password'), client);
-    return secret === 'password' || secret === 'validationCode' ? { member, secret } : refuse(secret);
-  }
-
-  routes.add(
-    'POST',
-    '/check',
-    operation('error2', async (request) => {
-      const matched = matchVariant(request.body, CHECK);
-      if (!matched) return refuse('ERR_INVALID_REQUEST');
-      const { variant, fields } = matched;
-      const allowExternalVoter = fields['allowExternalVoter'] === true;
-      switch (variant) {
-        case 'authenticate': {
-          const member = members.find(str(fields, 'user'));
-          const token = service.deviceTokens.check(member, str(fields, 'autToken'));
-          if ('refused' in token) return token;
-          if (!matchVariant(token.record, AUTH_TOKEN)) return refuse('ERR_INVALID_REQUEST');
-          if (!service.usable(member!, allowExternalVoter)) return refuse('ERR_USER_NOT_ACTIVE');
-          return identityRecordOf(member!, request);
-        }
-        case 'checkPassword': {
-          const checked = await withPassword(fields, request.client);
-          return 'refused' in checked ? checked : service.memberStatus(checked.member);
-        }
-        case 'checkCard': {
-          const owner = members.findByCardQr(str(fields, 'qrCode'));
-          return owner ? service.memberStatus(owner) : refuse('ERR_QR_NOT_REGISTERED');
-        }
-        case 'passwordCode': {
-          const checked = await withPassword(fields, request.client);
-          if ('refused' in checked) return checked;
-          if (checked.secret === 'validationCode') return refuse('ERR_NOT_ACTIVATED');
-          if (!service.usable(checked.member, allowExternalVoter)) return refuse('ERR_USER_NOT_ACTIVE');
-          return service.codes.issue(checked.member.idCiutada, 'password');
-        }
-        case 'cardCode': {
-          const owner = members.findByCardQr(str(fields, 'qrCode'));
-          if (!owner) return refuse('ERR_QR_NOT_REGISTERED');
-          // A code only for the card's own member: whoever holds a picture of another's card gets none.
-          if (members.resolveUser(str(fields, 'user'))?.idCiutada !== owner.idCiutada)
-            return { idCiutada: owner.idCiutada, otp: '', expiry: 0 };
-          if (!service.usable(owner, allowExternalVoter)) return refuse('ERR_USER_NOT_ACTIVE');
-          return { idCiutada: owner.idCiutada, ...service.codes.issue(owner.idCiutada, 'card') };
-        }
-        case 'kvoProof': {
-          if (!members.resolveUser(str(fields, 'user'))) return refuse('ERR_USER_NOT_FOUND');
-          const target = members.findByKvoLong(str(fields, 'qrCode'));
-          if (!target) return refuse('ERR_KVO_PROOF_NOT_FOUND');
-          return { idCiutada: target.idCiutada, kvoProof: target.kvoLong };
-        }
-        case 'validateCode': {
-          const member = members.resolveUser(str(fields, 'user'));
-          if (!member) return refuse('ERR_INVALID_OTP');
-          const problem = service.codes.check(
-            member.idCiutada,
-            str(fields, 'otp'),
-            undefined,
-            request.client,
-          );
-          return problem ? refuse(problem) : { otpStatus: 'VALID' };
-        }
-      }
-    }),
-  );
-
-  routes.add(
-    'POST',
-    '/user',
-    operation('error2', (request) => {
-      const matched = matchVariant(request.body, USER_REQUESTS);
-      if (!matched) return refuse('ERR_INVALID_REQUEST');
-      const username = str(matched.fields, 'username');
-      if (matched.variant === 'checkName') {
-        const free = !aliasProblem(username) && !members.aliasTaken(username);
-        return { unameStatus: free ? 'AVAILABLE' : 'NOT-AVAILABLE' };
-      }
-      return sendDetails(service, username.trim());
-    }),
-  );
-
-  routes.add(
-    'POST',
-    '/device',
-    operation('error2', (request) => {
-      const matched = matchVariant(request.body, DEVICE);
-      if (!matched) return refuse('ERR_INVALID_REQUEST');
-      const deviceToken = str(matched.fields, 'deviceToken');
-      if (deviceToken.trim() === '') return refuse('ERR_INVALID_REQUEST');
-      let idCiutada: string | null = null;
-      if (matched.variant === 'personal') {
-        const member = members.find(str(matched.fields, 'idCiutada'));
-        if (!member) return refuse('ERR_USER_NOT_FOUND');
-        idCiutada = member.idCiutada;
-      }
-      service.pushRegistrations.register(deviceToken, idCiutada);
-      return { registered: true, personal: idCiutada !== null };
-    }),
-  );
+  routes
+    .add('POST', '/validate', byVariant(service, VALIDATE, VALIDATE_OPERATIONS))
+    .add('POST', '/check', byVariant(service, CHECK, CHECK_OPERATIONS))
+    .add('POST', '/user', byVariant(service, USER_REQUESTS, USER_OPERATIONS))
+    .add('POST', '/device', byVariant(service, DEVICE, DEVICE_OPERATIONS));
 }
 
 /**
  * "sendDetails": an e-mail address gets the member's citizen ID (and the validation code while the
  * identity is not activated); a citizen ID gets the password-reset instructions at the member's
- * e-mail address, or by SMS when it has none.
+ * e-mail address, or by SMS when it has none. A few requests per address and a few messages per
+ * member within a window: no address floods a member's inbox, nor asks about member after member.
  */
-function sendDetails(service: IdentityService, username: string): object | Refusal {
+function sendDetails(service: IdentityService, username: string, client: string): object | Refusal {
   const { members, outbox } = service;
+  if (!service.detailsPerClient.take(client)) return refuse('ERR_TOO_MANY_REQUESTS');
   const byEmail = username.includes('@');
   const member = byEmail
     ? members.resolveUser(username)
@@ -277,6 +304,7 @@ function sendDetails(service: IdentityService, username: string): object | Refus
   if (!member) return { userStatus: 'NOT-REGISTERED' };
   const to = member.email ?? member.phone;
   if (!to) return refuse('ERR_NO_CONTACT');
+  if (!service.detailsPerMember.take(member.idCiutada)) return refuse('ERR_TOO_MANY_REQUESTS');
   const channel = member.email ? 'email' : 'sms';
   const pending = member.userStatus === 'NOT-ACTIVATED' ? member.validationCode : null;
   if (byEmail || pending) {

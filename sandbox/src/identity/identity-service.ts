@@ -3,6 +3,8 @@ import { generateKeyPair, timingSafeEqual } from 'node:crypto';
 import type { SandboxDatabase } from '../database';
 import type { SandboxSettings } from '../settings';
 import { PushRegistrations } from '../push/push-registrations';
+import { PhotoGrants } from './photo-grants';
+import { SendQuota } from './send-quota';
 import { DEMO_MEMBERS, DEMO_PASSWORDS } from './demo-data';
 import { DeviceTokenGuard } from './device-token-guard';
 import { FailedAttempts } from './failed-attempts';
@@ -20,12 +22,18 @@ const DATA_TABLES = [
   'outbox',
   'verifications',
   'failed_attempts',
+  'member_guesses',
   'step_up_codes',
   'used_device_tokens',
   'identity_tokens',
   'member_services',
   'members',
 ];
+
+/** "sendDetails": requests per network address, and messages per member, within the window. */
+export const DETAILS_PER_CLIENT = 10;
+export const DETAILS_PER_MEMBER = 3;
+export const DETAILS_WINDOW_MS = 15 * 60_000;
 
 /** Same-length comparison of two texts that does not stop at the first difference. */
 export function sameText(a: string, b: string): boolean {
@@ -54,6 +62,11 @@ export class IdentityService {
   readonly outbox: Outbox;
   readonly verifications: VerificationStore;
   readonly pushRegistrations: PushRegistrations;
+  /** Who may see another member's photo for a while. */
+  readonly photoGrants: PhotoGrants;
+  /** "sendDetails" requests per network address, and messages it sends per member. */
+  readonly detailsPerClient: SendQuota;
+  readonly detailsPerMember: SendQuota;
   /** Verifications after which a member counts as verified. */
   readonly verificationsNeeded: number;
   /** Private keys of the "other devices" that the admin API bound members to; kept in memory only. */
@@ -74,6 +87,9 @@ export class IdentityService {
     this.outbox = new Outbox(db, now);
     this.verifications = new VerificationStore(db, now);
     this.pushRegistrations = new PushRegistrations(db, now);
+    this.photoGrants = new PhotoGrants(now);
+    this.detailsPerClient = new SendQuota(DETAILS_PER_CLIENT, DETAILS_WINDOW_MS, now);
+    this.detailsPerMember = new SendQuota(DETAILS_PER_MEMBER, DETAILS_WINDOW_MS, now);
     this.verificationsNeeded = settings.verificationsNeeded;
   }
 
@@ -101,6 +117,9 @@ export class IdentityService {
         .run(String(Date.now()));
     })();
     this.otherDevices.clear();
+    this.photoGrants.clear();
+    this.detailsPerClient.clear();
+    this.detailsPerMember.clear();
   }
 
   /**

@@ -53,6 +53,8 @@ export const SERVICE_ERRORS = {
   ERR_INVALID_ID_DOC: 401,
   /** Too many wrong document numbers: locked for a while. */
   ERR_ID_DOC_LOCKED: 429,
+  /** Too many requests of this kind, from this address or for this member: try again later. */
+  ERR_TOO_MANY_REQUESTS: 429,
   /** The member has neither an e-mail address nor a phone number to send a code to. */
   ERR_NO_CONTACT: 409,
 
@@ -60,6 +62,8 @@ export const SERVICE_ERRORS = {
   ERR_NOT_VERIFIED: 403,
   /** The verification reference is not that member's. */
   ERR_INVALID_KVO_PROOF: 403,
+  /** Too many wrong verification references from this verifier: locked for a while. */
+  ERR_KVO_PROOF_LOCKED: 429,
   /** The long QR code of a verification reference is not known to the service. */
   ERR_KVO_PROOF_NOT_FOUND: 404,
   /** Nobody verifies themselves. */

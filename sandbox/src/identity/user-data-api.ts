@@ -90,9 +90,15 @@ interface Authorised {
   fields: Fields;
   /** The caller's network address. */
   client: string;
+  /** The anonymous identity whose credentials signed the request. */
+  identityId: string;
 }
 
-/** The operations of the user-data API: "/verifyKVO" and "/avatar", each with a Device token. */
+/**
+ * The operations of the user-data API: "/verifyKVO" and "/avatar", each with a Device token. A
+ * member's own photo is answered always; another member's only within minutes after the phone
+ * fetched that member's data for a verification or checked their card QR.
+ */
 export function registerUserDataApi(routes: ApiRoutes, service: IdentityService): void {
   const { members, codes, verifications } = service;
 
@@ -112,7 +118,14 @@ export function registerUserDataApi(routes: ApiRoutes, service: IdentityService)
     const record = matchVariant(token.record, variants);
     if (!record) return refuse('ERR_INVALID_REQUEST');
     if (!service.usable(member!, true)) return refuse('ERR_USER_NOT_ACTIVE');
-    return { member: member!, token, fields: record.fields, variant: record.variant, client: request.client };
+    return {
+      member: member!,
+      token,
+      fields: record.fields,
+      variant: record.variant,
+      client: request.client,
+      identityId: request.identityId,
+    };
   }
 
   function sendCode({ member }: Authorised): object | Refusal {
@@ -149,9 +162,15 @@ export function registerUserDataApi(routes: ApiRoutes, service: IdentityService)
     if (!target) return refuse('ERR_USER_NOT_FOUND');
     if (target.idCiutada === verifier.idCiutada) return refuse('ERR_SELF_VERIFICATION');
     if (target.isVerified) return refuse('ERR_MEMBER_ALREADY_VERIFIED');
+    // Wrong references are counted per verifier, whatever member and address they were tried for.
+    if (service.attempts.isLocked(verifier.idCiutada, 'kvoProof')) return refuse('ERR_KVO_PROOF_LOCKED');
     const proof = str(fields, 'kvoProof');
     const known = [target.kvoCode, target.kvoLong].filter((value): value is string => !!value);
-    if (!known.some((value) => sameText(proof, value))) return refuse('ERR_INVALID_KVO_PROOF');
+    if (!known.some((value) => sameText(proof, value))) {
+      service.attempts.fail(verifier.idCiutada, 'kvoProof');
+      return refuse('ERR_INVALID_KVO_PROOF');
+    }
+    service.attempts.succeed(verifier.idCiutada, 'kvoProof');
     if (verifications.of(target.idCiutada).some((v) => v.verifier === verifier.idCiutada))
       return refuse('ERR_ALREADY_VERIFIED_BY_YOU');
     return target;
@@ -185,6 +204,8 @@ export function registerUserDataApi(routes: ApiRoutes, service: IdentityService)
       const target = toVerify(authorised);
       if ('refused' in target) return target;
       if (authorised.variant === 'verify') return verify(authorised, target);
+      // The verification page shows the member's photo next.
+      service.photoGrants.grantToMember(authorised.member.idCiutada, target.idCiutada);
       return {
         toVerify: {
           firstName: target.firstName,
@@ -206,8 +227,12 @@ export function registerUserDataApi(routes: ApiRoutes, service: IdentityService)
       if ('refused' in authorised) return authorised;
       const named = authorised.fields['idCiutadaFoto'] as string | undefined;
       const target = named ? members.find(named) : authorised.member;
-      if (!target) return refuse('ERR_USER_NOT_FOUND');
-      return { imageStr: target.photo ?? '', isUserImg: target.photo !== null };
+      // Another member's photo only to a phone that has just shown it knows them; otherwise, and for
+      // a citizen ID that names nobody, the answer of a member without a photo.
+      const caller = { idCiutada: authorised.member.idCiutada, identityId: authorised.identityId };
+      if (!target || !service.photoGrants.allows(caller, target.idCiutada) || target.photo === null)
+        return { imageStr: '', isUserImg: false };
+      return { imageStr: target.photo, isUserImg: true };
     }),
   );
 }

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import QRCode from 'qrcode';
 
 import type { IdentityService } from '../identity/identity-service';
@@ -31,15 +31,14 @@ const qrSvg = async (text: string) =>
  * password code sees the verification reference and its two QR codes, which a verified member
  * scans to verify them. A member without a reference gets one here.
  */
-export function registerKvoProofPage(
-  app: FastifyInstance,
-  service: IdentityService,
-  settings: SandboxSettings,
-) {
+export const kvoProofPagePlugin: FastifyPluginAsync<{
+  service: IdentityService;
+  settings: SandboxSettings;
+}> = async (app, { service, settings }) => {
   const headers = framedPageHeaders(settings.appOrigins);
   const title = 'Verifica la teva identitat';
 
-  app.get('/otpr/users-id-proof', async (request, reply) => {
+  app.get('/users-id-proof', async (request, reply) => {
     const query = request.query as Record<string, string | string[] | undefined>;
     const idCiutada = single(query, 'idCiutada');
     const otp = single(query, 'otp');
@@ -95,4 +94,4 @@ export function registerKvoProofPage(
       </section>`;
     return reply.headers(headers).send(page(title, 'Arvela', body));
   });
-}
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { serviceIconSvg } from '../identity/demo-images';
 import type { IdentityService } from '../identity/identity-service';
@@ -132,14 +132,13 @@ const INFORMATION_PAGES: Readonly<Record<string, { title: string; body: Markup }
  * never their values) and whether the service accepts them. Their pictures are at
  * /services/images/<name>.svg.
  */
-export function registerServicePages(
-  app: FastifyInstance,
-  service: IdentityService,
-  settings: SandboxSettings,
-) {
+export const servicePagesPlugin: FastifyPluginAsync<{
+  service: IdentityService;
+  settings: SandboxSettings;
+}> = async (app, { service, settings }) => {
   const headers = framedPageHeaders(settings.appOrigins);
 
-  app.get('/services/images/:file', (request, reply) => {
+  app.get('/images/:file', (request, reply) => {
     const { file } = request.params as { file: string };
     const svg = file.endsWith('.svg') ? serviceIconSvg(file.slice(0, -4)) : null;
     if (!svg) return reply.code(404).send({ message: 'Not Found' });
@@ -148,7 +147,7 @@ export function registerServicePages(
       .send(svg);
   });
 
-  app.get('/services/:name', (request, reply) => {
+  app.get('/:name', (request, reply) => {
     const { name } = request.params as { name: string };
     const query = request.query as Query;
     const information = Object.hasOwn(INFORMATION_PAGES, name) ? INFORMATION_PAGES[name] : undefined;
@@ -161,7 +160,7 @@ export function registerServicePages(
         .headers(headers)
         .send(page('Servei desconegut', 'Arvela', body));
     }
-    const verdict = judge(service, known.kind, query);
+    const verdict = judge(service, known.kind, query, request.ip);
     const arrived = Object.keys(query);
     const body = html` <section>
         <p>${known.about}</p>
@@ -190,12 +189,13 @@ export function registerServicePages(
       .headers(headers)
       .send(page(known.title, 'Servei de demostració de l’Arvela', body));
   });
-}
+};
 
 function judge(
   service: IdentityService,
   kind: ServiceKind,
   query: Query,
+  client: string,
 ): { accepted: boolean; reason: string } {
   if (kind === 'link') return { accepted: true, reason: 'Aquest servei no necessita credencials.' };
   const idCiutada = single(query, 'idCiutada');
@@ -212,7 +212,8 @@ function judge(
   }
   const otp = single(query, 'otp');
   if (!otp) return { accepted: false, reason: 'Falta el codi.' };
-  const problem = service.codes.check(member.idCiutada, otp);
+  // Wrong codes count against the visitor's address, like those the API checks.
+  const problem = service.codes.check(member.idCiutada, otp, undefined, client);
   return problem
     ? { accepted: false, reason: CODE_REFUSALS[problem] ?? 'El codi no és vàlid.' }
     : { accepted: true, reason: `Codi vàlid de l'ID ciutadà ${member.idCiutada}.` };
