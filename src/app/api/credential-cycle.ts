@@ -28,6 +28,8 @@ export interface CredentialCycleOptions {
   baseUrls: Record<Api, string>;
   /** Pause before each retry of an answer of status 500 (see `SignedApiClient`). */
   retryDelaysMs?: readonly number[];
+  /** How long a client asked for while a fetch runs waits for that fetch (the request time-out). */
+  waitForFetchMs: number;
   /**
    * The cycle begins when this settles; at once when absent. A client asked for before then
    * begins the cycle itself.
@@ -53,6 +55,8 @@ export class CredentialCycle {
   private firstTurn: Promise<void> | null = null;
   /** The shared credentials object, made anew by each credential fetch. */
   private credentials: AnonymousCredentials | null = null;
+  /** The fetches under way (background turn or login path), each until it has built its clients or failed. */
+  private readonly fetches = new Set<Promise<unknown>>();
 
   constructor(private readonly options: CredentialCycleOptions) {
     if (options.start) {
@@ -80,7 +84,15 @@ export class CredentialCycle {
   }
 
   /** Obtains fresh credentials and rebuilds both clients; rejects with the fetch's error. */
-  async renew(): Promise<Clients> {
+  renew(): Promise<Clients> {
+    const fetch = this.fetchAndBuild();
+    const settled = fetch.catch(() => undefined);
+    this.fetches.add(settled);
+    void settled.then(() => this.fetches.delete(settled));
+    return fetch;
+  }
+
+  private async fetchAndBuild(): Promise<Clients> {
     try {
       const remote = await this.remote();
       this.expire();
@@ -98,10 +110,21 @@ export class CredentialCycle {
 
   /**
    * The current client of an API. Before the cycle has begun, the cycle is begun and its first
-   * turn awaited; from then on, the client there is (none while the first fetch runs).
+   * turn awaited. Without a client while fetches are under way, it waits for them to end (for at
+   * most `waitForFetchMs`): an operation asked for just after the start never fails for being
+   * early. Otherwise the client there is, or none.
    */
   async current(api: Api): Promise<SignedApiClient | null> {
     if (!this.firstTurn) await this.begin();
+    const deadline = Date.now() + this.options.waitForFetchMs;
+    while (!this[api] && this.fetches.size > 0) {
+      const left = deadline - Date.now();
+      if (left <= 0) break;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, left)));
+      await Promise.race([Promise.race(this.fetches), timeUp]);
+      clearTimeout(timer);
+    }
     return this[api];
   }
 

@@ -80,11 +80,10 @@ export class ZelApi {
     this.zelIndentityPoolId = settings.identityPoolId;
     this.zelUrls = new ZelUrls(settings);
     this.deviceTokens = options.deviceTokens ?? new InThreadDeviceTokens();
+    const timeoutMs = settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     this.cycle = new CredentialCycle({
-      transport: withTimeout(
-        options.transport ?? fetchTransport,
-        settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
-      ),
+      transport: withTimeout(options.transport ?? fetchTransport, timeoutMs),
+      waitForFetchMs: timeoutMs,
       cognitoEndpoint: settings.cognitoEndpoint,
       identityPoolId: this.zelIndentityPoolId,
       region: this.zelAWSRegionId,
