@@ -648,6 +648,24 @@ describe('ZelApi', () => {
       expect(init).toHaveBeenCalledTimes(3);
     });
 
+    it('begun ahead by a bound start, serves the next authentication only', async () => {
+      const { api, fake } = await readyApi();
+      fake.on('/check', json(200, answer));
+      const before = getIdCalls(fake);
+      api.iniciarAutenticacio();
+      api.iniciarAutenticacio();
+      await vi.waitFor(() => expect(getIdCalls(fake)).toBe(before + 1));
+      const checks = fake.sentTo('/check').length;
+      await expect(api.autentificarIdCiutada(ID, keys.privateKey)).resolves.toMatchObject({ ok: true });
+      expect(getIdCalls(fake)).toBe(before + 1);
+      // The authentication went out over the clients of the fetch begun ahead.
+      const sent = fake.sentTo('/check').slice(checks);
+      expect(sent).toHaveLength(1);
+      expect(sent[0].headers['x-amz-security-token']).toBe(`session-eu-west-1:identity-${before + 1}`);
+      await api.autentificarIdCiutada(ID, keys.privateKey);
+      expect(getIdCalls(fake)).toBe(before + 2);
+    });
+
     it.each<[string, (api: ZelApi) => Promise<ZelResult<unknown>>]>([
       ['autentificarIdCiutada', (a) => a.autentificarIdCiutada(ID, keys.privateKey)],
       ['validarCodiQR', (a) => a.validarCodiQR('QR')],
