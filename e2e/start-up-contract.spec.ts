@@ -42,7 +42,7 @@ test.describe('the start-up files', () => {
 
   test('hold the app shell and the start, and none of what pages load when needed', () => {
     expect(inputs).toContain('src/main.ts');
-    expect(inputs).toContain('src/app/app/start-page.guard.ts');
+    expect(inputs).toContain('src/app/start-up/start-page.guard.ts');
     const found = KEPT_OUT.map(([what, pattern]) => [what, inputs.filter((input) => pattern.test(input))]);
     expect(found).toEqual(KEPT_OUT.map(([what]) => [what, []]));
   });

@@ -8,7 +8,7 @@ import { FakeDeviceInfo } from '../platform/device-info.fake';
 import { SecureStore } from '../platform/secure-store';
 import { FakeSecureStore } from '../platform/secure-store.fake';
 import { BoundStart } from './bound-start';
-import { DeviceVault } from './device-vault';
+import { DeviceVault } from '../services/device-vault';
 
 describe('BoundStart', () => {
   function setUp(store: SecureStore) {

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { ContentClient } from '../api/content-client';
-import { WELCOME_SLIDES_FILE, welcomeSlidesFromIndexPage } from '../start-up/early-start';
+import { WELCOME_SLIDES_FILE, welcomeSlidesFromIndexPage } from './early-start';
 
 export { WELCOME_SLIDES_FILE };
 

@@ -6,9 +6,9 @@ import { ZelApi } from '../api/zel-api';
 import { DeviceInfo } from '../platform/device-info';
 import { SecureStore } from '../platform/secure-store';
 import { debugLog } from '../shared/debug-log';
-import { mainPageContent } from '../start-up/main-page-content';
-import { DeviceVault } from './device-vault';
-import { STORE_KEYS } from './store-keys';
+import { mainPageContent } from './main-page-content';
+import { DeviceVault } from '../services/device-vault';
+import { STORE_KEYS } from '../services/store-keys';
 
 /**
  * The start of a bound phone goes to the authentication page, whose attempt needs fresh anonymous
