@@ -293,19 +293,24 @@ export async function startUpBenchmarks(): Promise<Figure[]> {
     }
     const roundTrips = 3 * NETWORK_DELAY_MS;
     for (const rate of RATES) {
-      const at = `${rate}x CPU, ${NETWORK_DELAY_MS} ms per request`;
+      const at = `${rate}x CPU`;
       const blankUsable = of(`net blank ${rate}`, (s) => s.usable);
       const field = of(`net unbound ${rate}`, (s) => s.usable);
       const main = of(`net bound ${rate}`, (s) => s.usable);
       figures.push(
-        figure(`Network: blank app, field and button usable, ${at}`, blankUsable, 'ms'),
-        figure(`Network: unbound start, citizen-ID field usable, ${at}`, field, 'ms'),
-        ratio(`Network: unbound start, field usable / blank, ${at}`, field, blankUsable, 1.1),
+        figure(`Net ${NETWORK_DELAY_MS} ms: blank app, field and button usable, ${at}`, blankUsable, 'ms'),
+        figure(`Net ${NETWORK_DELAY_MS} ms: unbound start, citizen-ID field usable, ${at}`, field, 'ms'),
+        ratio(
+          `Net ${NETWORK_DELAY_MS} ms: unbound start, field usable / blank, ${at}`,
+          field,
+          blankUsable,
+          1.1,
+        ),
         figure(
-          `Network: bound start, main page usable, ${at}`,
+          `Net ${NETWORK_DELAY_MS} ms: bound start, main page usable, ${at}`,
           main,
           'ms',
-          atMost(Math.round(blankUsable + roundTrips), 'ms (blank + 3 round trips)'),
+          atMost(Math.round(blankUsable + roundTrips), 'ms = blank + 3 trips'),
         ),
       );
     }
