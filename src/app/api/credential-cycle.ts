@@ -1,6 +1,6 @@
 import { debugLog } from '../shared/debug-log';
 import { AnonymousCredentials } from './anonymous-credentials';
-import type { AwsCredentials, CognitoClient } from './cognito-client';
+import { type AwsCredentials, CognitoClient } from './cognito-client';
 import type { HttpTransport } from './http-transport';
 import type { SignedApiClient } from './signed-api-client';
 
@@ -40,8 +40,8 @@ export interface CredentialCycleOptions {
 /**
  * Anonymous cloud credentials on a background cycle, for the life of the app: each turn obtains
  * credentials of a new anonymous identity and builds both signed clients with them, then waits
- * 3000000 ms after a good fetch or 60000 ms after a failed one. The Cognito client and the signed
- * clients are loaded with the first fetch that needs them.
+ * 3000000 ms after a good fetch or 60000 ms after a failed one. The signed clients are loaded with
+ * the first fetch that needs them.
  */
 export class CredentialCycle {
   /** The identity API's client of the last fetch that succeeded; null before the first. */
@@ -92,11 +92,18 @@ export class CredentialCycle {
     return fetch;
   }
 
+  /**
+   * The Cognito client is small and comes with this code; the signed clients' code is loaded while
+   * the credentials are fetched, so that the fetch's round trips begin at once.
+   */
   private async fetchAndBuild(): Promise<Clients> {
+    const remote = this.remote();
+    // Observed here, awaited below: a failed fetch must not leave the load's failure unhandled.
+    remote.catch(() => undefined);
     try {
-      const remote = await this.remote();
       this.expire();
-      return this.build(remote, await this.fetchCredentials(remote));
+      const credentials = await this.fetchCredentials();
+      return this.build(await remote, credentials);
     } catch (error) {
       debugLog('Could not obtain anonymous credentials:', error);
       throw error;
@@ -128,7 +135,7 @@ export class CredentialCycle {
     return this[api];
   }
 
-  /** The Cognito client and the signed clients, loaded with the first fetch that needs them. */
+  /** The signed clients, loaded with the first fetch that needs them. */
   remote(): Promise<RemoteClients> {
     this.remoteClients ??= import('./remote-clients').catch((error: unknown) => {
       // A load that failed (the network went away) is tried again by the next fetch.
@@ -138,9 +145,9 @@ export class CredentialCycle {
     return this.remoteClients;
   }
 
-  private fetchCredentials(remote: RemoteClients): Promise<AwsCredentials> {
+  private fetchCredentials(): Promise<AwsCredentials> {
     const { cognitoEndpoint, transport, identityPoolId } = this.options;
-    this.cognito ??= new remote.CognitoClient(cognitoEndpoint, transport);
+    this.cognito ??= new CognitoClient(cognitoEndpoint, transport);
     this.credentials = new AnonymousCredentials(this.cognito, identityPoolId);
     return this.credentials.fetch();
   }

@@ -112,14 +112,6 @@ export class ZelApi {
   }
 
   /**
-   * Loads the code of the Cognito and signed clients, which an operation about to be called will
-   * need (a failed load is tried again by the operation).
-   */
-  prepararClients(): void {
-    this.cycle.remote().catch(() => undefined);
-  }
-
-  /**
    * Begins the login-path initialisation of the next authentication now (a bound start, which
    * knows that its first page will authenticate, before that page is even loaded): the credential
    * fetch needs nothing from the store, and its two round trips then run beside the store's read,
