@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 
-
 import { expectHandedOver, field, logIn, sandboxAdmin } from './support/app';
 import { expect, test } from './support/app-test';
 

@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 
 import { field, lastNotice, logIn } from '../support/app';
 import { admin, serviceCard } from '../support/main-page';
-import { expect, test as base } from '@playwright/test';
+import { expect, test as base } from '../support/app-test';
 import { readVault } from '../support/vault';
 
 /**
