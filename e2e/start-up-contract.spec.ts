@@ -22,8 +22,8 @@ const KEPT_OUT: [string, RegExp][] = [
   ],
   ['the Device token and its RSA code', /src\/app\/api\/(device-token|rsa-private-key|der|pem)\.ts$/],
   [
-    'the pages (but what they pass on through the router)',
-    /src\/app\/pages\/(?!hand-over\.ts$|route-values\.ts$)/,
+    'the pages (but what they pass on through the router, and the route guards)',
+    /src\/app\/pages\/(?!hand-over\.ts$|route-values\.ts$|[\w-]+\/[\w-]+\.guard\.ts$)/,
   ],
   ['the components', /src\/app\/components\//],
   ['the native platform', /src\/app\/platform\/[^/]*\.native\.ts$|node_modules\/@capacitor/],
