@@ -30,5 +30,17 @@ export default defineConfig({
     },
   },
   // The app follows the browser's language: the tests read Catalan unless a test asks for another.
-  projects: [{ name: 'chromium', use: { ...devices['Pixel 7'], browserName: 'chromium', locale: 'ca-ES' } }],
+  // "slow-network": the main flows with every request to the service's hosts held back 300 ms.
+  projects: [
+    {
+      name: 'chromium',
+      testIgnore: 'slow-network/**',
+      use: { ...devices['Pixel 7'], browserName: 'chromium', locale: 'ca-ES' },
+    },
+    {
+      name: 'slow-network',
+      testMatch: 'slow-network/**/*.spec.ts',
+      use: { ...devices['Pixel 7'], browserName: 'chromium', locale: 'ca-ES' },
+    },
+  ],
 });

@@ -8,7 +8,8 @@ import { serveApp } from '../test/support/static-server';
 import { AdminClient } from '../test/support/admin-client';
 import { startSandboxProcess } from '../test/support/sandbox-process';
 import { buildFolder, buildProject } from '../test/support/builds';
-import { type Figure, figure, median, ratio } from './lib/report';
+import { writeContentSecurityPolicy } from '../scripts/content-security-policy';
+import { atMost, type Figure, figure, median, ratio } from './lib/report';
 import { blockingBetween, startTrace } from './lib/trace';
 
 /**
@@ -19,6 +20,13 @@ import { blockingBetween, startTrace } from './lib/trace';
  */
 const ROUNDS = 9;
 const RATES = [1, 4];
+/**
+ * A phone network: each request to the service's hosts (the sandbox, standing for the identity
+ * service, the identity pool and the content server) held back this long by a route of the
+ * browser before it goes on, with service workers off as in the native shell. The app's own files
+ * come from its server as on loopback (in the native shell they are on the phone).
+ */
+const NETWORK_DELAY_MS = 150;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const TIMEOUT_MS = 60_000;
 
@@ -84,24 +92,44 @@ interface Start {
   blocking?: number;
 }
 
-const launch = (profile: string): Promise<BrowserContext> =>
+/** The phone network of a cold start: the service's origin and the delay of each of its requests. */
+export interface Network {
+  serviceOrigin: string;
+  delayMs: number;
+}
+
+const launch = (profile: string, network?: Network): Promise<BrowserContext> =>
   chromium.launchPersistentContext(profile, {
     executablePath: process.env['CHROME_BIN'] ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     ...PHONE,
     locale: 'ca-ES',
+    serviceWorkers: network ? 'block' : 'allow',
   });
 
-/** One cold start of `url` in a browser of its own on `profile`, at `rate` times slower CPU. */
+/**
+ * One cold start of `url` in a browser of its own on `profile`, at `rate` times slower CPU; on a
+ * phone network when one is given.
+ */
 export async function coldStart(
   url: string,
   profile: string,
   goal: Goal,
   rate: number,
   traced = false,
+  network?: Network,
 ): Promise<Start> {
-  const context = await launch(profile);
+  const context = await launch(profile, network);
   try {
+    if (network) {
+      await context.route(
+        (address) => address.origin === network.serviceOrigin,
+        async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, network.delayMs));
+          await route.fallback();
+        },
+      );
+    }
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(watchScript(goal));
     const cdp = await context.newCDPSession(page);
@@ -181,6 +209,9 @@ export async function startUpBenchmarks(): Promise<Figure[]> {
       ['--configuration', 'local', '--define', `ARVELA_SANDBOX_ORIGIN=${JSON.stringify(sandbox.url)}`],
       app,
     );
+    // The index page as it ships: its policy, and the address of the slides file its script fetches.
+    await writeContentSecurityPolicy(path.join(app.browser, 'index.html'), 'local', sandbox.url);
+    const network: Network = { serviceOrigin: new URL(sandbox.url).origin, delayMs: NETWORK_DELAY_MS };
     const admin = new AdminClient(sandbox.url);
     // Without slides: an unbound start goes from the (empty) welcome slides straight on to the home
     // page, and a bound one shows the main page without the login slides over it.
@@ -198,9 +229,10 @@ export async function startUpBenchmarks(): Promise<Figure[]> {
       goal: Goal,
       rate: number,
       traced = false,
+      on?: Network,
     ) => {
       profiles.push(profile);
-      const start = await coldStart(url, profile, goal, rate, traced);
+      const start = await coldStart(url, profile, goal, rate, traced, on);
       runs.set(key, [...(runs.get(key) ?? []), start]);
       fs.rmSync(profile, { recursive: true, force: true });
     };
@@ -209,6 +241,33 @@ export async function startUpBenchmarks(): Promise<Figure[]> {
         await record(`blank ${rate}`, `${blankServer.url}/`, freshProfile(), 'blank', rate);
         await record(`unbound ${rate}`, `${appServer.url}/`, freshProfile(), 'unbound', rate);
         await record(`bound ${rate}`, `${appServer.url}/`, copyProfile(bound), 'bound', rate);
+        await record(
+          `net blank ${rate}`,
+          `${blankServer.url}/`,
+          freshProfile(),
+          'blank',
+          rate,
+          false,
+          network,
+        );
+        await record(
+          `net unbound ${rate}`,
+          `${appServer.url}/`,
+          freshProfile(),
+          'unbound',
+          rate,
+          false,
+          network,
+        );
+        await record(
+          `net bound ${rate}`,
+          `${appServer.url}/`,
+          copyProfile(bound),
+          'bound',
+          rate,
+          false,
+          network,
+        );
       }
     }
 
@@ -230,6 +289,29 @@ export async function startUpBenchmarks(): Promise<Figure[]> {
         ratio(`Unbound start, citizen-ID field usable / blank, ${at}`, field, blankUsable, 1.1),
         figure(`Bound start, main page usable (card, service button), ${at}`, main, 'ms'),
         ratio(`Bound start, main page usable / blank usable, ${at}`, main, blankUsable, 1.5),
+      );
+    }
+    const roundTrips = 3 * NETWORK_DELAY_MS;
+    for (const rate of RATES) {
+      const at = `${rate}x CPU`;
+      const blankUsable = of(`net blank ${rate}`, (s) => s.usable);
+      const field = of(`net unbound ${rate}`, (s) => s.usable);
+      const main = of(`net bound ${rate}`, (s) => s.usable);
+      figures.push(
+        figure(`Net ${NETWORK_DELAY_MS} ms: blank app, field and button usable, ${at}`, blankUsable, 'ms'),
+        figure(`Net ${NETWORK_DELAY_MS} ms: unbound start, citizen-ID field usable, ${at}`, field, 'ms'),
+        ratio(
+          `Net ${NETWORK_DELAY_MS} ms: unbound start, field usable / blank, ${at}`,
+          field,
+          blankUsable,
+          1.1,
+        ),
+        figure(
+          `Net ${NETWORK_DELAY_MS} ms: bound start, main page usable, ${at}`,
+          main,
+          'ms',
+          atMost(Math.round(blankUsable + roundTrips), 'ms = blank + 3 trips'),
+        ),
       );
     }
     const blankScript = of('blank 1', (s) => s.scriptBeforeFcp) / 1000;

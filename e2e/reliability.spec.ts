@@ -1,6 +1,8 @@
-import { expect, test } from './support/app-test';
+import type { Page } from '@playwright/test';
 
-import { lastNotice, logIn, sandboxAdmin } from './support/app';
+import type { AdminMember } from '../test/support/admin-client';
+import { expectHandedOver, lastNotice, logIn, sandboxAdmin } from './support/app';
+import { expect, test } from './support/app-test';
 
 const admin = sandboxAdmin();
 const CLOCK =
@@ -37,6 +39,43 @@ test.describe('a service that does not answer', () => {
   });
 });
 
+test.describe('a log-in tapped while the first credentials are being fetched', () => {
+  const GENERIC = 'Hi ha hagut un error, torna a intentar-ho en uns minuts.';
+
+  /**
+   * The identity pool's first answer held back for 2 s, as on a slow phone network, then given
+   * (or refused); the log-in is tapped as soon as the home page shows, while the app's own
+   * credential fetch waits for it.
+   */
+  async function logInWhilePoolHeld(page: Page, member: AdminMember, answer: 'answer' | 'fail') {
+    let held: Promise<void> | null = null;
+    await page.route('**/cognito/**', async (route) => {
+      held ??= new Promise((resolve) => setTimeout(resolve, 2_000));
+      await held;
+      if (answer === 'answer') await route.fallback();
+      else await route.abort('connectionrefused');
+    });
+    await page.goto('/home/null/null/null');
+    await logIn(page, member.idCiutada, member.password!);
+    await expect(page.locator('ion-loading')).toBeVisible();
+    expect(held).not.toBeNull();
+  }
+
+  test('waits for the fetch and binds once the pool answers', async ({ page }) => {
+    const member = await admin.ofKind('active');
+    await logInWhilePoolHeld(page, member, 'answer');
+    await expectHandedOver(page);
+    await expect(lastNotice(page)).toHaveCount(0);
+  });
+
+  test('ends with the generic notice when the fetch fails', async ({ page }) => {
+    const member = await admin.ofKind('active');
+    await logInWhilePoolHeld(page, member, 'fail');
+    await expect(lastNotice(page)).toHaveText(GENERIC);
+    await expect(page).toHaveURL(/\/home\//);
+  });
+});
+
 test.describe('a phone whose clock is off', () => {
   for (const [way, minutes] of [
     ['ahead', 6],
@@ -45,15 +84,7 @@ test.describe('a phone whose clock is off', () => {
     test(`6 minutes ${way}: the login shows the clock message`, async ({ page }) => {
       await page.clock.install({ time: Date.now() + minutes * 60_000 });
       const member = await admin.ofKind('active');
-      // An operation asked for while the first credentials are being fetched fails at once, by
-      // design; this test is about the clock, so it logs in once the app holds its credentials.
-      const credentials = page.waitForResponse(
-        (response) =>
-          response.request().headers()['x-amz-target']?.endsWith('GetCredentialsForIdentity') === true,
-      );
       await page.goto('/home/null/null/null');
-      await credentials;
-      await page.waitForTimeout(200);
       const refusal = page.waitForResponse((response) => response.url().endsWith('/idserv/check'));
       await logIn(page, member.idCiutada, member.password!);
       expect((await refusal).status()).toBe(403);

@@ -16,6 +16,8 @@ import {
   withContentSecurityPolicy,
 } from '../src/environments/content-security-policy';
 import type { Environment } from '../src/environments/environment.model';
+import { ZelUrls } from '../src/app/api/zel-urls';
+import { WELCOME_SLIDES_FILE } from '../src/app/start-up/early-start';
 
 export async function writeContentSecurityPolicy(
   indexFile: string,
@@ -26,13 +28,29 @@ export async function writeContentSecurityPolicy(
   const { environment } = (await import(
     profile === 'local' ? '../src/environments/environment.local' : '../src/environments/environment'
   )) as { environment: Environment };
-  const page = fs.readFileSync(indexFile, 'utf8');
+  const page = withWelcomeSlidesAddress(
+    fs.readFileSync(indexFile, 'utf8'),
+    `${new ZelUrls(environment).appcontentUrl}${WELCOME_SLIDES_FILE}`,
+  );
   const hashes = inlineScriptsOf(page).map((script) => createHash('sha256').update(script).digest('base64'));
   const policy = contentSecurityPolicy(environment, hashes);
   const indexHtml = withContentSecurityPolicy(page, policy);
   fs.writeFileSync(indexFile, indexHtml);
   updateServiceWorkerHash(indexFile, indexHtml);
   return policy;
+}
+
+/**
+ * The index page with the address of the welcome slides' file, which its early script fetches on a
+ * phone without a binding (a page without the address leaves that to the app).
+ */
+export function withWelcomeSlidesAddress(indexHtml: string, address: string): string {
+  const meta = /<meta name="arvela-welcome-slides" content="[^"]*"\s*\/?>/;
+  if (!meta.test(indexHtml)) throw new Error('the index page has no meta element for the welcome slides');
+  return indexHtml.replace(
+    meta,
+    `<meta name="arvela-welcome-slides" content="${address.replace(/"/g, '&quot;')}" />`,
+  );
 }
 
 /**

@@ -46,6 +46,7 @@ export interface FakeNavigation {
 export interface FakeContent {
   getJson: Mock<ContentClient['getJson']>;
   getFile: Mock<ContentClient['getFile']>;
+  ahead?: Mock<ContentClient['ahead']>;
 }
 
 /** One stand-in for each remote client, platform facility and Ionic controller that pages use. */
@@ -79,7 +80,11 @@ export function provideTestDoubles(chosen: Partial<TestDoubles> = {}): (Provider
   const doubles: TestDoubles = {
     zel: fakeZelApi(),
     urls: new ZelUrls(TEST_SETTINGS),
-    content: { getJson: vi.fn().mockResolvedValue(null), getFile: vi.fn().mockResolvedValue(null) },
+    content: {
+      getJson: vi.fn().mockResolvedValue(null),
+      getFile: vi.fn().mockResolvedValue(null),
+      ahead: vi.fn(),
+    },
     store: new FakeSecureStore(),
     device: new FakeDeviceInfo(),
     busy: new FakeBusyIndicator(),

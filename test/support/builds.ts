@@ -52,7 +52,7 @@ export function buildProject(
 }
 
 interface Metafile {
-  outputs: Record<string, { imports?: { path: string; kind: string }[] }>;
+  outputs: Record<string, { imports?: { path: string; kind: string }[]; inputs?: Record<string, unknown> }>;
 }
 
 /**
@@ -77,6 +77,18 @@ export function startUpFiles(build: Build): string[] {
         pending.push(imported.path);
   }
   return ['index.html', ...files].map((name) => path.join(build.browser, name));
+}
+
+/** The source files (the app's and the packages') that make up the start-up files' scripts and styles. */
+export function startUpInputs(build: Build): string[] {
+  const stats = JSON.parse(fs.readFileSync(path.join(build.browser, '..', 'stats.json'), 'utf8')) as Metafile;
+  const inputs = new Set<string>();
+  for (const file of startUpFiles(build).slice(1)) {
+    const name = path.relative(build.browser, file);
+    const output = stats.outputs[name] ?? stats.outputs[`browser/${name}`];
+    for (const input of Object.keys(output?.inputs ?? {})) inputs.add(input);
+  }
+  return [...inputs];
 }
 
 /** Raw and gzip (level 9) bytes of `files`, in kB. */

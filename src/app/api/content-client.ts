@@ -5,13 +5,33 @@ import type { HttpTransport } from './http-transport';
  * address followed by the file name, without query, extra headers or signing.
  */
 export class ContentClient {
+  /** Files fetched ahead (`ahead`), each kept for the next `getFile` of its name. */
+  private readonly fetchedAhead = new Map<string, Promise<string | null>>();
+
   constructor(
     private readonly appcontentUrl: string,
     private readonly transport: HttpTransport,
   ) {}
 
+  /**
+   * Fetches files now, before a page that reads them has been made: the next `getFile` (or
+   * `getJson`) of each takes that fetch, later ones fetch the file anew. A file already fetched
+   * ahead and not yet taken is not fetched again.
+   */
+  ahead(fileNames: readonly string[]): void {
+    for (const name of fileNames) {
+      if (!this.fetchedAhead.has(name)) this.fetchedAhead.set(name, this.fetch(name));
+    }
+  }
+
   /** The file's body as text, or null when the request fails or the answer is not 2xx. */
-  async getFile(fileName: string): Promise<string | null> {
+  getFile(fileName: string): Promise<string | null> {
+    const early = this.fetchedAhead.get(fileName);
+    this.fetchedAhead.delete(fileName);
+    return early ?? this.fetch(fileName);
+  }
+
+  private async fetch(fileName: string): Promise<string | null> {
     try {
       const answer = await this.transport({ url: this.appcontentUrl + fileName, method: 'GET', headers: {} });
       return answer.status >= 200 && answer.status <= 299 ? answer.body : null;

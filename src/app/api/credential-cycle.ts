@@ -1,6 +1,6 @@
 import { debugLog } from '../shared/debug-log';
 import { AnonymousCredentials } from './anonymous-credentials';
-import type { AwsCredentials, CognitoClient } from './cognito-client';
+import { type AwsCredentials, CognitoClient } from './cognito-client';
 import type { HttpTransport } from './http-transport';
 import type { SignedApiClient } from './signed-api-client';
 
@@ -28,6 +28,8 @@ export interface CredentialCycleOptions {
   baseUrls: Record<Api, string>;
   /** Pause before each retry of an answer of status 500 (see `SignedApiClient`). */
   retryDelaysMs?: readonly number[];
+  /** How long a client asked for while a fetch runs waits for that fetch (the request time-out). */
+  waitForFetchMs: number;
   /**
    * The cycle begins when this settles; at once when absent. A client asked for before then
    * begins the cycle itself.
@@ -38,8 +40,8 @@ export interface CredentialCycleOptions {
 /**
  * Anonymous cloud credentials on a background cycle, for the life of the app: each turn obtains
  * credentials of a new anonymous identity and builds both signed clients with them, then waits
- * 3000000 ms after a good fetch or 60000 ms after a failed one. The Cognito client and the signed
- * clients are loaded with the first fetch that needs them.
+ * 3000000 ms after a good fetch or 60000 ms after a failed one. The signed clients are loaded with
+ * the first fetch that needs them.
  */
 export class CredentialCycle {
   /** The identity API's client of the last fetch that succeeded; null before the first. */
@@ -53,6 +55,8 @@ export class CredentialCycle {
   private firstTurn: Promise<void> | null = null;
   /** The shared credentials object, made anew by each credential fetch. */
   private credentials: AnonymousCredentials | null = null;
+  /** The fetches under way (background turn or login path), each until it has built its clients or failed. */
+  private readonly fetches = new Set<Promise<unknown>>();
 
   constructor(private readonly options: CredentialCycleOptions) {
     if (options.start) {
@@ -80,11 +84,26 @@ export class CredentialCycle {
   }
 
   /** Obtains fresh credentials and rebuilds both clients; rejects with the fetch's error. */
-  async renew(): Promise<Clients> {
+  renew(): Promise<Clients> {
+    const fetch = this.fetchAndBuild();
+    const settled = fetch.catch(() => undefined);
+    this.fetches.add(settled);
+    void settled.then(() => this.fetches.delete(settled));
+    return fetch;
+  }
+
+  /**
+   * The Cognito client is small and comes with this code; the signed clients' code is loaded while
+   * the credentials are fetched, so that the fetch's round trips begin at once.
+   */
+  private async fetchAndBuild(): Promise<Clients> {
+    const remote = this.remote();
+    // Observed here, awaited below: a failed fetch must not leave the load's failure unhandled.
+    remote.catch(() => undefined);
     try {
-      const remote = await this.remote();
       this.expire();
-      return this.build(remote, await this.fetchCredentials(remote));
+      const credentials = await this.fetchCredentials();
+      return this.build(await remote, credentials);
     } catch (error) {
       debugLog('Could not obtain anonymous credentials:', error);
       throw error;
@@ -98,14 +117,25 @@ export class CredentialCycle {
 
   /**
    * The current client of an API. Before the cycle has begun, the cycle is begun and its first
-   * turn awaited; from then on, the client there is (none while the first fetch runs).
+   * turn awaited. Without a client while fetches are under way, it waits for them to end (for at
+   * most `waitForFetchMs`): an operation asked for just after the start never fails for being
+   * early. Otherwise the client there is, or none.
    */
   async current(api: Api): Promise<SignedApiClient | null> {
     if (!this.firstTurn) await this.begin();
+    const deadline = Date.now() + this.options.waitForFetchMs;
+    while (!this[api] && this.fetches.size > 0) {
+      const left = deadline - Date.now();
+      if (left <= 0) break;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, left)));
+      await Promise.race([Promise.race(this.fetches), timeUp]);
+      clearTimeout(timer);
+    }
     return this[api];
   }
 
-  /** The Cognito client and the signed clients, loaded with the first fetch that needs them. */
+  /** The signed clients, loaded with the first fetch that needs them. */
   remote(): Promise<RemoteClients> {
     this.remoteClients ??= import('./remote-clients').catch((error: unknown) => {
       // A load that failed (the network went away) is tried again by the next fetch.
@@ -115,9 +145,9 @@ export class CredentialCycle {
     return this.remoteClients;
   }
 
-  private fetchCredentials(remote: RemoteClients): Promise<AwsCredentials> {
+  private fetchCredentials(): Promise<AwsCredentials> {
     const { cognitoEndpoint, transport, identityPoolId } = this.options;
-    this.cognito ??= new remote.CognitoClient(cognitoEndpoint, transport);
+    this.cognito ??= new CognitoClient(cognitoEndpoint, transport);
     this.credentials = new AnonymousCredentials(this.cognito, identityPoolId);
     return this.credentials.fetch();
   }

@@ -2,7 +2,7 @@ import { makeKeyPair, readDeviceToken } from '../../testing/rsa-keys';
 import { TEST_SETTINGS } from '../../testing/test-settings';
 import type { DeviceTokens } from './device-tokens';
 import type { ZelResult } from './error-values';
-import type { HttpAnswer, HttpTransport } from './http-transport';
+import { type HttpAnswer, type HttpTransport, TransportError } from './http-transport';
 import { cognitoReplies, FakeTransport, json } from './http-transport.fake';
 import { RENEW_AFTER_SUCCESS_MS, RETRY_AFTER_FAILURE_MS } from './credential-cycle';
 import { ZelApi } from './zel-api';
@@ -155,8 +155,88 @@ describe('ZelApi', () => {
     );
   });
 
+  describe('an operation asked for while the first credential fetch runs', () => {
+    const ID = 'A-123-45678';
+    const record = { dadesIdentitat: { idCiutada: ID }, availableServices: [] };
+    const status = { idCiutada: ID, userStatus: 'ACTIVE' };
+
+    /**
+     * A ZelApi whose identity pool holds every answer back until `release` (or fails them with
+     * `fail`); `hold` holds the next ones back again.
+     */
+    function heldPool(requestTimeoutMs?: number) {
+      const fake = cognitoReplies(new FakeTransport());
+      let open: (answer: boolean) => void = () => {};
+      let gate: Promise<boolean>;
+      const hold = (): void => {
+        gate = new Promise<boolean>((resolve) => (open = resolve));
+      };
+      hold();
+      const transport: HttpTransport = async (request) => {
+        if (request.url.includes('cognito') && !(await gate)) throw new TransportError('no answer');
+        return fake.transport(request);
+      };
+      const settings = { ...TEST_SETTINGS, requestTimeoutMs };
+      const api = new ZelApi({ settings, transport, retryDelaysMs: [0] });
+      return { api, fake, hold, release: () => open(true), fail: () => open(false) };
+    }
+
+    // Every way an operation gets its client: the identity API's and the user-data API's current one.
+    const cases: [string, (api: ZelApi) => Promise<ZelResult<unknown>>, string, object][] = [
+      ['vincularIdCiutada', (a) => a.vincularIdCiutada(ID, 'CODE', 'PUB'), '/validate', record],
+      ['vincularIdCiutadaCodiQR', (a) => a.vincularIdCiutadaCodiQR(ID, 'QR', 'PUB'), '/validate', record],
+      ['validarIdCiutada', (a) => a.validarIdCiutada(ID, 'pw'), '/check', status],
+      ['commprobarUsername', (a) => a.commprobarUsername('nom'), '/user', { unameStatus: 'FREE' }],
+      ['solicitarOTP', (a) => a.solicitarOTP(ID, keys.privateKey, ''), '/verifyKVO', { expiry: 1 }],
+    ];
+
+    it.each(cases)('%s waits for the fetch and is sent once it has ended', async (_, call, path, answer) => {
+      const { api, fake, release } = heldPool();
+      fake.on(path, json(200, answer));
+      let settled = false;
+      const result = call(api).finally(() => (settled = true));
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect([settled, fake.sentTo(path)]).toEqual([false, []]);
+      release();
+      await expect(result).resolves.toMatchObject({ ok: true, data: answer });
+      expect(fake.sentTo(path)).toHaveLength(1);
+      expect(getIdCalls(fake)).toBe(1);
+    });
+
+    it.each(cases)('%s fails without a request or a code when the fetch fails', async (_, call, path) => {
+      const { api, fake, fail } = heldPool();
+      const result = call(api);
+      fail();
+      await expect(result).resolves.toEqual({ ok: false, error: undefined });
+      expect(fake.sentTo(path)).toEqual([]);
+    });
+
+    it('waits no longer than the request time-out', async () => {
+      const { api, fake } = heldPool(80);
+      const started = Date.now();
+      await expect(api.validarIdCiutada(ID, 'pw')).resolves.toEqual({ ok: false, error: undefined });
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(fake.sentTo('/check')).toEqual([]);
+    });
+
+    it('waits for a login-path fetch too, begun after the first fetch failed', async () => {
+      const { api, fake, hold, release, fail } = heldPool();
+      const first = api.validarIdCiutada(ID, 'pw');
+      fail();
+      await expect(first).resolves.toEqual({ ok: false, error: undefined });
+      // The cycle's next turn is a minute away; a login-path fetch runs meanwhile.
+      hold();
+      const login = api.inicialitzarClientPerLogin();
+      fake.on('/check', json(200, status));
+      const result = api.validarIdCiutada(ID, 'pw');
+      release();
+      await expect(login).resolves.toBe('ok');
+      await expect(result).resolves.toEqual({ ok: true, data: status });
+    });
+  });
+
   describe('which client an operation uses', () => {
-    it('fails at once, without a request or a code, when an operation needs a client before the first fetch', async () => {
+    it('fails without a request or a code when an operation needs a client and the first fetch has failed', async () => {
       const fake = new FakeTransport().on('cognito', 'no-answer');
       const api = new ZelApi({ settings: TEST_SETTINGS, transport: fake.transport });
       const sent = fake.requests.length;
@@ -566,6 +646,24 @@ describe('ZelApi', () => {
       api.apigClientZel = null;
       await api.registrarPerPush('token', '');
       expect(init).toHaveBeenCalledTimes(3);
+    });
+
+    it('begun ahead by a bound start, serves the next authentication only', async () => {
+      const { api, fake } = await readyApi();
+      fake.on('/check', json(200, answer));
+      const before = getIdCalls(fake);
+      api.iniciarAutenticacio();
+      api.iniciarAutenticacio();
+      await vi.waitFor(() => expect(getIdCalls(fake)).toBe(before + 1));
+      const checks = fake.sentTo('/check').length;
+      await expect(api.autentificarIdCiutada(ID, keys.privateKey)).resolves.toMatchObject({ ok: true });
+      expect(getIdCalls(fake)).toBe(before + 1);
+      // The authentication went out over the clients of the fetch begun ahead.
+      const sent = fake.sentTo('/check').slice(checks);
+      expect(sent).toHaveLength(1);
+      expect(sent[0].headers['x-amz-security-token']).toBe(`session-eu-west-1:identity-${before + 1}`);
+      await api.autentificarIdCiutada(ID, keys.privateKey);
+      expect(getIdCalls(fake)).toBe(before + 2);
     });
 
     it.each<[string, (api: ZelApi) => Promise<ZelResult<unknown>>]>([

@@ -74,17 +74,18 @@ export class ZelApi {
   private builtByLogin: SignedApiClient | null = null;
   /** The "tokenDate" of the last Device token made. */
   private lastTokenDate = 0;
+  /** A login-path initialisation begun ahead of the next authentication, for it to take. */
+  private loginAhead: Promise<{ client: SignedApiClient | null; unanswered: boolean }> | null = null;
 
   constructor(options: ZelApiOptions = {}) {
     const settings = options.settings ?? environment;
     this.zelIndentityPoolId = settings.identityPoolId;
     this.zelUrls = new ZelUrls(settings);
     this.deviceTokens = options.deviceTokens ?? new InThreadDeviceTokens();
+    const timeoutMs = settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     this.cycle = new CredentialCycle({
-      transport: withTimeout(
-        options.transport ?? fetchTransport,
-        settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
-      ),
+      transport: withTimeout(options.transport ?? fetchTransport, timeoutMs),
+      waitForFetchMs: timeoutMs,
       cognitoEndpoint: settings.cognitoEndpoint,
       identityPoolId: this.zelIndentityPoolId,
       region: this.zelAWSRegionId,
@@ -111,11 +112,14 @@ export class ZelApi {
   }
 
   /**
-   * Loads the code of the Cognito and signed clients, which an operation about to be called will
-   * need (a failed load is tried again by the operation).
+   * Begins the login-path initialisation of the next authentication now (a bound start, which
+   * knows that its first page will authenticate, before that page is even loaded): the credential
+   * fetch needs nothing from the store, and its two round trips then run beside the store's read,
+   * the key's preparation and the page's loading. The next `autentificarIdCiutada` takes it instead
+   * of beginning its own.
    */
-  prepararClients(): void {
-    this.cycle.remote().catch(() => undefined);
+  iniciarAutenticacio(): void {
+    this.loginAhead ??= this.buildLoginClient();
   }
 
   /** One turn of the background cycle: obtains credentials and builds both clients. */
@@ -312,7 +316,8 @@ export class ZelApi {
   ): Promise<ZelResult<answers.IdentityRecord>> {
     if (!isPkcs1Pem(privateKey)) return failure(undefined);
     const token = this.token({ tokenDate: this.tokenDate(), idCiutada }, privateKey);
-    const renewed = this.buildLoginClient();
+    const renewed = this.loginAhead ?? this.buildLoginClient();
+    this.loginAhead = null;
     const [autToken, { client, unanswered }] = await Promise.all([token, renewed]);
     if (autToken === null) return failure(undefined);
     if (!client) return unanswered ? unreachable(ERR_GET_API_CLIENT) : failure(ERR_GET_API_CLIENT);

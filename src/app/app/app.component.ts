@@ -5,7 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { debugLog } from '../shared/debug-log';
 import { LaunchScreen } from '../platform/launch-screen';
-import { FirstPage } from '../services/first-page';
+import { FirstPage } from '../start-up/first-page';
 
 /** Route data of a page that leaves the launch screen up when it is shown (it decides itself). */
 export const KEEPS_LAUNCH_SCREEN = 'keepsLaunchScreen';

@@ -4,8 +4,8 @@ import { KEEPS_LAUNCH_SCREEN, MAY_HAND_ON_AT_ONCE } from './app.component';
 import { handOverGuard } from '../pages/hand-over';
 import { offlineCardGuard } from '../pages/offline-card/offline-card.guard';
 import { routeValuesInMemoryGuard } from '../pages/route-values';
-import { nextTaskGuard } from './next-task.guard';
-import { boundPhoneGuard, startPageGuard, unboundPhoneGuard } from './start-page.guard';
+import { nextTaskGuard } from '../start-up/next-task.guard';
+import { boundPhoneGuard, startPageGuard, unboundPhoneGuard } from '../start-up/start-page.guard';
 
 /**
  * The route table. Each page is loaded when its route is first opened, or once the first page has

@@ -1,6 +1,6 @@
 import { inject, type Signal, signal } from '@angular/core';
 
-import { FirstPage } from '../../services/first-page';
+import { FirstPage } from '../../start-up/first-page';
 import { debugLog } from '../../shared/debug-log';
 import { loadOnce } from '../../shared/load-once';
 import { nextTask } from '../../shared/next-task';

@@ -2,6 +2,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 
+import { ContentClient } from '../../api/content-client';
 import type { ErrorValue, ZelResult } from '../../api/error-values';
 import type { MemberStatus } from '../../api/identity-records';
 import { ZelApi } from '../../api/zel-api';
@@ -12,6 +13,7 @@ import { DeviceInfo } from '../../platform/device-info';
 import { AlertService } from '../../services/alert.service';
 import type { KeyPair } from '../../services/key-pair';
 import { UtilsService } from '../../services/utils.service';
+import { mainPageContent } from '../../start-up/main-page-content';
 import { esBuit } from './activation-rules';
 
 /** What a check leads to: the activation form, or nothing more for the page to do. */
@@ -47,6 +49,7 @@ export class BindingFlow {
   private readonly busy = inject(BusyIndicator);
   private readonly device = inject(DeviceInfo);
   private readonly translate = inject(TranslateService);
+  private readonly content = inject(ContentClient);
 
   /** The dimming layer under the busy indicator (iOS only). */
   readonly overlay = signal(false);
@@ -101,6 +104,7 @@ export class BindingFlow {
       ? await this.zel.activarIdCiutada(idCiutada, secret, keys.publicKey, alias, password)
       : await this.zel.activarIdCiutadaCodiQR(idCiutada, qrCode, keys.publicKey, alias, password);
     if (!activation.ok) return this.fail(activation.error);
+    this.content.ahead(mainPageContent('activat'));
     if (!(await this.storeBinding(idCiutada, keys))) return;
     const authentication = await this.zel.autentificarIdCiutada(idCiutada, keys.privateKey);
     if (!authentication.ok) return this.fail(authentication.error);
@@ -172,6 +176,7 @@ export class BindingFlow {
       await this.alerts.crearMostrarToastError(result.error);
       return;
     }
+    this.content.ahead(mainPageContent('activat'));
     if (!(await this.storeBinding(idCiutada, keys))) return;
     if ('secret' in proof) {
       // Caches a password step-up code so that the first service asking for the password does not ask.

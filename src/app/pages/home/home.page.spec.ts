@@ -12,7 +12,7 @@ import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
 import { FakeDeviceInfo } from '../../platform/device-info.fake';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { BindingFlow } from './binding-flow';
-import { FirstPage } from '../../services/first-page';
+import { FirstPage } from '../../start-up/first-page';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
 import { HomePage } from './home.page';

@@ -25,7 +25,7 @@ import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { debugLog } from '../../shared/debug-log';
 import { DeviceInfo } from '../../platform/device-info';
 import { AlertService } from '../../services/alert.service';
-import { FirstPage } from '../../services/first-page';
+import { FirstPage } from '../../start-up/first-page';
 import { type FieldChange, UtilsService } from '../../services/utils.service';
 import { activationRuleNotice, esBuit, nameHasBreak, passwordRuleNotice } from './activation-rules';
 import { BindingFlow, type CheckOutcome } from './binding-flow';

@@ -446,6 +446,21 @@ describe('VerificadorPage', () => {
       );
     });
 
+    it('waits for a photo still on its way when "Verificar" is tapped, then sends the verification', async () => {
+      const setup = await setUp();
+      let deliver: (answer: ZelResult<PhotoAnswer>) => void = () => {};
+      setup.zel.obtenirFotoPerfil.mockReturnValue(new Promise((resolve) => (deliver = resolve)));
+      await identifyByCode(setup);
+      expect(setup.page.verificationStep()).toBe('validateData');
+      await setup.click('Verificar');
+      expect([setup.toastTexts(), setup.zel.verifyKVOProof.mock.calls]).toEqual([[], []]);
+      deliver(ok({ imageStr: PHOTO, isUserImg: true }));
+      await setup.settle();
+      expect(setup.toastTexts()).toEqual([]);
+      expect(setup.zel.verifyKVOProof).toHaveBeenCalledTimes(1);
+      expect(setup.modal.dismiss).toHaveBeenCalled();
+    });
+
     it('sends the QR citizen ID when none was typed, and may be pressed again after an error', async () => {
       const setup = await setUp();
       setup.scanner.willRead('D-456-78901/8D339YXS');

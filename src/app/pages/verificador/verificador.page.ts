@@ -113,6 +113,8 @@ export class VerificadorPage implements OnInit, OnDestroy {
   ]);
 
   private privKey = '';
+  /** The photo of the person to verify, until it has arrived (or failed). */
+  private photoArrival: Promise<void> = Promise.resolve();
 
   private readonly zel = inject(ZelApi);
   private readonly utils = inject(UtilsService);
@@ -235,12 +237,14 @@ export class VerificadorPage implements OnInit, OnDestroy {
     );
     this.verificationStep.set('validateData');
 
-    const photo = await this.zel.obtenirFotoPerfil(idCiutada, privKey, idCiutadaVerify);
-    // A photo that cannot be shown safely is no photo: the placeholder stays and the photo rule fails.
-    if (photo.ok && isSafePhotoSource(photo.data.imageStr)) {
-      this.imageBase64.set(photo.data.imageStr);
-      this.isUserImg.set(photo.data.isUserImg);
-    }
+    this.photoArrival = this.zel.obtenirFotoPerfil(idCiutada, privKey, idCiutadaVerify).then((photo) => {
+      // A photo that cannot be shown safely is no photo: the placeholder stays and the photo rule fails.
+      if (photo.ok && isSafePhotoSource(photo.data.imageStr)) {
+        this.imageBase64.set(photo.data.imageStr);
+        this.isUserImg.set(photo.data.isUserImg);
+      }
+    });
+    await this.photoArrival;
   }
 
   // ---- The data step ----------------------------------------------------------------------
@@ -271,6 +275,8 @@ export class VerificadorPage implements OnInit, OnDestroy {
 
   /** Checks the data and sends the verification; on success the page closes and says so. */
   protected async finalitzarProcesVerificacio(): Promise<void> {
+    // "Verificar" tapped while the photo is still on its way (a slow network) waits for it.
+    await this.photoArrival;
     const broken = this.firstBrokenRule();
     if (broken) {
       await this.alerts.crearMostrarToastBasic(`${this.t(broken)}\n${this.t(ADVICE)}`, undefined, true);

@@ -15,7 +15,7 @@ import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
 import { ServiceLaunch, type StepUpCodeSource } from '../../services/service-launch';
 
 import { UtilsService } from '../../services/utils.service';
-import { UnboundStart } from '../../services/unbound-start';
+import { UnboundStart } from '../../start-up/unbound-start';
 import { SLIDE_VIEW, type SliderOptions } from './slide-view';
 import { completeLink, readSlidesFile, stripSlash } from './slides-file';
 import { SLIDE_LINK_VIEW, WelcomePagePage } from './welcome-page.page';

@@ -7,7 +7,7 @@ import { ContentClient } from '../../api/content-client';
 import { routes } from '../../app/app.routes';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { SecureStore } from '../../platform/secure-store';
-import { UnboundStart, WELCOME_SLIDES_FILE } from '../../services/unbound-start';
+import { UnboundStart, WELCOME_SLIDES_FILE } from '../../start-up/unbound-start';
 import { readRouteValues, type RouteValues, routeValuesState } from '../route-values';
 import { welcomeRoutes } from './welcome.routes';
 

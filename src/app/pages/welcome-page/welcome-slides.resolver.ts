@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { RedirectCommand, type ResolveFn, Router } from '@angular/router';
 
 import { readRouteValues, routeValuesOfAddress, routeValuesState } from '../route-values';
-import { UnboundStart, WELCOME_SLIDES_FILE } from '../../services/unbound-start';
+import { UnboundStart, WELCOME_SLIDES_FILE } from '../../start-up/unbound-start';
 import { debugLog } from '../../shared/debug-log';
 import { readSlidesFile } from './slides-file';
 

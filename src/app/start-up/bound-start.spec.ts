@@ -1,19 +1,21 @@
 import { TestBed } from '@angular/core/testing';
 
 import { DEVICE_TOKENS } from '../api/api.providers';
+import { ContentClient } from '../api/content-client';
 import { ZelApi } from '../api/zel-api';
 import { DeviceInfo } from '../platform/device-info';
 import { FakeDeviceInfo } from '../platform/device-info.fake';
 import { SecureStore } from '../platform/secure-store';
 import { FakeSecureStore } from '../platform/secure-store.fake';
 import { BoundStart } from './bound-start';
-import { DeviceVault } from './device-vault';
+import { DeviceVault } from '../services/device-vault';
 
 describe('BoundStart', () => {
   function setUp(store: SecureStore) {
     const deviceTokens = { crear: vi.fn(), preparar: vi.fn(), oblidar: vi.fn() };
     const vault = { desencriptarString: vi.fn(async () => 'A-123-45678') };
-    const zel = { prepararClients: vi.fn() };
+    const zel = { iniciarAutenticacio: vi.fn() };
+    const content = { ahead: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         { provide: SecureStore, useValue: store },
@@ -21,19 +23,25 @@ describe('BoundStart', () => {
         { provide: DEVICE_TOKENS, useValue: deviceTokens },
         { provide: DeviceVault, useValue: vault },
         { provide: ZelApi, useValue: zel },
+        { provide: ContentClient, useValue: content },
       ],
     });
-    return { start: TestBed.inject(BoundStart), deviceTokens, vault, zel };
+    return { start: TestBed.inject(BoundStart), deviceTokens, vault, zel, content };
   }
 
-  it("hands the stored key to the token maker, has the stored citizen ID decrypted and the clients' code loaded", async () => {
-    const { start, deviceTokens, vault, zel } = setUp(
+  it("begins the authentication's credential fetch and the main page's files, hands the stored key to the token maker and has the stored citizen ID decrypted", async () => {
+    const { start, deviceTokens, vault, zel, content } = setUp(
       new FakeSecureStore({ idCiutada: 'v1.encrypted', pkcs1_private_key: 'PEM' }),
     );
     start.begin();
     await vi.waitFor(() => expect(vault.desencriptarString).toHaveBeenCalledExactlyOnceWith('v1.encrypted'));
     expect(deviceTokens.preparar).toHaveBeenCalledExactlyOnceWith('PEM');
-    expect(zel.prepararClients).toHaveBeenCalledOnce();
+    expect(zel.iniciarAutenticacio).toHaveBeenCalledOnce();
+    expect(content.ahead).toHaveBeenCalledExactlyOnceWith([
+      'config.json',
+      'presentacio_login.json',
+      'menu_app.json',
+    ]);
   });
 
   it('leaves a store that cannot be read to the authentication page, which reports it', async () => {

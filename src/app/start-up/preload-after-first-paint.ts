@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { from, mergeMap, type Observable } from 'rxjs';
 
-import { FirstPage } from '../services/first-page';
+import { FirstPage } from './first-page';
 
 /** The pages' code is preloaded once the first page has been painted, so that it never delays it. */
 @Injectable({ providedIn: 'root' })

@@ -1,15 +1,16 @@
 import { inject, Injectable } from '@angular/core';
 
 import { ContentClient } from '../api/content-client';
+import { WELCOME_SLIDES_FILE, welcomeSlidesFromIndexPage } from './early-start';
 
-/** The welcome slides' file of the page shown before the home page. */
-export const WELCOME_SLIDES_FILE = 'presentacio.json';
+export { WELCOME_SLIDES_FILE };
 
 /**
  * The start of a phone without a binding goes through the welcome slides to the home page. As soon
- * as the start knows the phone is unbound, the home page's code, the welcome route's look at the
- * slides and the slides' file are fetched side by side, instead of one after the other as the
- * routes would (the welcome route checks the binding again before it reads the file).
+ * as the start knows the phone is unbound, the home page's code and the welcome route's look at the
+ * slides are fetched beside the slides' file (which the index page has begun already), instead of
+ * one after the other as the routes would (the welcome route checks the binding again before it
+ * reads the file).
  */
 @Injectable({ providedIn: 'root' })
 export class UnboundStart {
@@ -17,7 +18,7 @@ export class UnboundStart {
   private slides: Promise<string | null> | null = null;
 
   begin(): void {
-    this.slides ??= this.content.getFile(WELCOME_SLIDES_FILE);
+    this.slides ??= welcomeSlidesFromIndexPage(() => this.content.getFile(WELCOME_SLIDES_FILE));
     // Each route loads its page again itself when it is opened, and reports a failure then.
     const ignore = () => undefined;
     // The welcome route's resolver, which reads the file; the page's own code comes only with slides.

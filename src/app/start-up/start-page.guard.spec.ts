@@ -5,8 +5,8 @@ import { CardFontLoader } from '../pages/service-list/id-card/card-font-loader';
 import { FakeSecureStore } from '../platform/secure-store.fake';
 import { SecureStore } from '../platform/secure-store';
 import { boundPhoneGuard, startPageGuard, unboundPhoneGuard } from './start-page.guard';
-import { UnboundStart } from '../services/unbound-start';
-import { BoundStart } from '../services/bound-start';
+import { UnboundStart } from './unbound-start';
+import { BoundStart } from './bound-start';
 
 async function run(
   guard: CanActivateFn,
@@ -44,7 +44,7 @@ describe('startPageGuard', () => {
       page,
     );
     // Each way gets its own head start: the welcome slides, or the authentication (loaded first).
-    await import('../services/bound-start');
+    await import('./bound-start');
     await vi.waitFor(() =>
       expect([unboundStart.begin.mock.calls.length, boundStart.begin.mock.calls.length]).toEqual(
         page === '/login/0' ? [0, 1] : [1, 0],

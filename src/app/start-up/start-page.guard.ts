@@ -3,7 +3,7 @@ import { type CanActivateFn, Router } from '@angular/router';
 
 import { debugLog } from '../shared/debug-log';
 import { BindingCheck } from '../services/binding-check';
-import { UnboundStart } from '../services/unbound-start';
+import { UnboundStart } from './unbound-start';
 
 /** Whether the phone holds a binding; a store that cannot be read counts as none. */
 async function phoneIsBound(check: BindingCheck): Promise<boolean> {
@@ -35,7 +35,7 @@ export const startPageGuard: CanActivateFn = async () => {
  * beside the authentication page's (out of the start-up bundle); a failed load is left to the pages.
  */
 function prepareBoundStart(injector: Injector): void {
-  import('../services/bound-start')
+  import('./bound-start')
     .then(({ BoundStart }) => injector.get(BoundStart).begin())
     .catch((error: unknown) => debugLog('The authentication could not be prepared:', error));
   import('../pages/service-list/first-card')

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 
-import { CONTENTFUL_PAINT_WAIT_MS, FIRST_PAGE_WAIT_MS, FirstPage } from '../services/first-page';
-import { PreloadAfterFirstPaint } from './first-page';
+import { CONTENTFUL_PAINT_WAIT_MS, FIRST_PAGE_WAIT_MS, FirstPage } from './first-page';
+import { PreloadAfterFirstPaint } from './preload-after-first-paint';
 
 describe('FirstPage', () => {
   afterEach(() => {

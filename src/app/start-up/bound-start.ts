@@ -1,17 +1,19 @@
 import { inject, Injectable } from '@angular/core';
 
 import { DEVICE_TOKENS } from '../api/api.providers';
+import { ContentClient } from '../api/content-client';
 import { ZelApi } from '../api/zel-api';
 import { DeviceInfo } from '../platform/device-info';
 import { SecureStore } from '../platform/secure-store';
 import { debugLog } from '../shared/debug-log';
-import { DeviceVault } from './device-vault';
-import { STORE_KEYS } from './store-keys';
+import { mainPageContent } from './main-page-content';
+import { DeviceVault } from '../services/device-vault';
+import { STORE_KEYS } from '../services/store-keys';
 
 /**
- * The start of a bound phone goes to the authentication page, whose attempt needs the stored citizen
- * ID decrypted (a slow key derivation), the private key read by the Device token maker and the
- * signed clients' code. All are got under way as soon as the start knows the phone is bound, while
+ * The start of a bound phone goes to the authentication page, whose attempt needs fresh anonymous
+ * credentials, the stored citizen ID decrypted (a slow key derivation), the private key read by the
+ * Device token maker and the signed clients' code. All are got under way as soon as the start knows the phone is bound, while
  * the page itself is loaded and drawn: the vault keeps the reading, the token maker the key and the
  * identity service's client the loaded code, for the page's attempt.
  */
@@ -22,10 +24,16 @@ export class BoundStart {
   private readonly vault = inject(DeviceVault);
   private readonly deviceTokens = inject(DEVICE_TOKENS);
   private readonly zel = inject(ZelApi);
+  private readonly content = inject(ContentClient);
 
-  /** Starts the work; a failure is left for the page's attempt to report. */
+  /**
+   * Starts the work; a failure is left for the page's attempt to report. The authentication's
+   * credential fetch begins at once, and the content files that the main page reads after it go
+   * out beside it.
+   */
   begin(): void {
-    this.zel.prepararClients();
+    this.zel.iniciarAutenticacio();
+    this.content.ahead(mainPageContent('login'));
     this.prepare().catch((error: unknown) => debugLog('The authentication could not be prepared:', error));
   }
 
