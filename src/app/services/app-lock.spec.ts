@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { AppEvents } from '../platform/app-events';
+import { InAppBrowser } from '../platform/in-app-browser';
+import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
 import { FakeAppEvents } from '../platform/app-events.fake';
 import { SecureStore } from '../platform/secure-store';
 import { FakeSecureStore } from '../platform/secure-store.fake';
@@ -14,14 +16,16 @@ function setUp(entries: Record<string, string> = {}) {
   const store = new FakeSecureStore(entries);
   const events = new FakeAppEvents();
   const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
+  const browser = new FakeInAppBrowser();
   TestBed.configureTestingModule({
     providers: [
+      { provide: InAppBrowser, useValue: browser },
       { provide: SecureStore, useValue: store },
       { provide: AppEvents, useValue: events },
       { provide: NavController, useValue: navigation },
     ],
   });
-  return { lock: TestBed.inject(AppLock), store, events, navigation };
+  return { lock: TestBed.inject(AppLock), store, events, navigation, browser };
 }
 
 describe('AppLock', () => {
@@ -71,10 +75,13 @@ describe('AppLock', () => {
       const setup = setUp(entries);
       await setup.lock.settle();
       setup.lock.unlocked();
+      // A service open in the in-app browser when the app went away.
+      const exits = vi.fn();
+      setup.browser.create('https://s.test/a', '_blank', '').on('exit', exits);
       setup.events.setActive(false);
       vi.setSystemTime(Date.now() + ms);
       setup.events.setActive(true);
-      return setup;
+      return { ...setup, exits };
     }
 
     it.each([
@@ -83,9 +90,10 @@ describe('AppLock', () => {
       ['longer than the limit', LOCK_AFTER_BACKGROUND_MS + 1, true],
       ['a clock set back meanwhile', -5_000, true],
     ])('comes back from %s locked: %s', async (_, away, locked) => {
-      const { lock, navigation } = await awayFor(away);
+      const { lock, navigation, exits } = await awayFor(away);
       expect(lock.locked()).toBe(locked);
       expect(navigation.navigateRoot).toHaveBeenCalledTimes(locked ? 1 : 0);
+      expect(exits).toHaveBeenCalledTimes(locked ? 1 : 0);
       if (locked) {
         expect(navigation.navigateRoot).toHaveBeenCalledWith('/lock', { replaceUrl: true, animated: false });
         // The unlock then leads to the authentication page, without the welcome slides.

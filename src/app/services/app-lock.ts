@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { environment } from '../../environments/environment';
 import { AppEvents, type Subscription } from '../platform/app-events';
+import { InAppBrowser } from '../platform/in-app-browser';
 import { SecureStore } from '../platform/secure-store';
 import { debugLog } from '../shared/debug-log';
 import { BindingCheck } from './binding-check';
@@ -106,6 +107,8 @@ export class AppLock {
     if (this.lockedState()) return;
     this.lockedState.set(true);
     this.resumeRoute = resumeRoute;
+    // A service left open in the in-app browser is no less the member's than the main page.
+    this.injector.get(InAppBrowser).closeAll();
     void this.injector.get(NavController).navigateRoot(LOCK_ROUTE, { replaceUrl: true, animated: false });
   }
 
