@@ -54,7 +54,7 @@ const lockScreen = (page: Page) => page.locator('[data-test="lock-screen"]');
 const refusal = (page: Page) => page.locator('[data-test="unlock-refused"]');
 /** Anything of the member's: the main page, its card, the authentication page, the verification page. */
 const memberContent = (page: Page) =>
-  page.locator('app-service-list, app-id-card, app-login, app-verificador, [data-test="offline-card"]');
+  page.locator('app-service-list, app-id-card, app-login, app-verificador, app-offline-card');
 const lockEntry = (page: Page) =>
   page.locator('ion-action-sheet button', { hasText: "Bloqueig de l'aplicació" });
 
@@ -72,7 +72,9 @@ async function answer(page: Page, button: string): Promise<void> {
 async function watchForMemberContent(page: Page): Promise<void> {
   await page.addInitScript(() => {
     new MutationObserver(() => {
-      if (document.querySelector('app-service-list, app-id-card, app-login, app-verificador'))
+      if (
+        document.querySelector('app-service-list, app-id-card, app-login, app-verificador, app-offline-card')
+      )
         (window as { memberContentShown?: boolean }).memberContentShown = true;
     }).observe(document, { childList: true, subtree: true });
   });
@@ -156,7 +158,7 @@ test.describe('the app lock', () => {
       () => page.goto('/login/1'),
       () => page.goto(`/home/${member.idCiutada}/null/null`),
       () => page.goto('/welcome/null/null/null'),
-      () => page.goto('/offline-card'),
+      () => page.goto('/darrera-targeta'),
     ]) {
       await step();
       await expect(lockScreen(page)).toBeVisible();
