@@ -3,6 +3,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { AppEvents } from '../platform/app-events';
 import { InAppBrowser } from '../platform/in-app-browser';
+import { LaunchScreen } from '../platform/launch-screen';
+import { FakeLaunchScreen } from '../platform/launch-screen.fake';
 import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
 import { FakeAppEvents } from '../platform/app-events.fake';
 import { SecureStore } from '../platform/secure-store';
@@ -17,15 +19,17 @@ function setUp(entries: Record<string, string> = {}) {
   const events = new FakeAppEvents();
   const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
   const browser = new FakeInAppBrowser();
+  const launchScreen = new FakeLaunchScreen();
   TestBed.configureTestingModule({
     providers: [
       { provide: InAppBrowser, useValue: browser },
+      { provide: LaunchScreen, useValue: launchScreen },
       { provide: SecureStore, useValue: store },
       { provide: AppEvents, useValue: events },
       { provide: NavController, useValue: navigation },
     ],
   });
-  return { lock: TestBed.inject(AppLock), store, events, navigation, browser };
+  return { lock: TestBed.inject(AppLock), store, events, navigation, browser, launchScreen };
 }
 
 describe('AppLock', () => {
@@ -90,10 +94,12 @@ describe('AppLock', () => {
       ['longer than the limit', LOCK_AFTER_BACKGROUND_MS + 1, true],
       ['a clock set back meanwhile', -5_000, true],
     ])('comes back from %s locked: %s', async (_, away, locked) => {
-      const { lock, navigation, exits } = await awayFor(away);
+      const { lock, navigation, exits, launchScreen } = await awayFor(away);
       expect(lock.locked()).toBe(locked);
       expect(navigation.navigateRoot).toHaveBeenCalledTimes(locked ? 1 : 0);
       expect(exits).toHaveBeenCalledTimes(locked ? 1 : 0);
+      // Covered at once, before the lock screen has been made.
+      expect(launchScreen.calls).toEqual(locked ? ['show'] : []);
       if (locked) {
         expect(navigation.navigateRoot).toHaveBeenCalledWith('/lock', { replaceUrl: true, animated: false });
         // The unlock then leads to the authentication page, without the welcome slides.

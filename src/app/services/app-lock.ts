@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
 import { AppEvents, type Subscription } from '../platform/app-events';
 import { InAppBrowser } from '../platform/in-app-browser';
+import { LaunchScreen } from '../platform/launch-screen';
 import { SecureStore } from '../platform/secure-store';
 import { debugLog } from '../shared/debug-log';
 import { BindingCheck } from './binding-check';
@@ -107,7 +108,12 @@ export class AppLock {
     if (this.lockedState()) return;
     this.lockedState.set(true);
     this.resumeRoute = resumeRoute;
-    // A service left open in the in-app browser is no less the member's than the main page.
+    // The launch screen covers the page at once, until the lock screen is shown in its place; a
+    // service left open in the in-app browser is no less the member's than the main page.
+    this.injector
+      .get(LaunchScreen)
+      .show()
+      .catch((error: unknown) => debugLog('The launch screen failed:', error));
     this.injector.get(InAppBrowser).closeAll();
     void this.injector.get(NavController).navigateRoot(LOCK_ROUTE, { replaceUrl: true, animated: false });
   }
