@@ -4,7 +4,7 @@ import { type CDPSession, expect, type Page, test } from '@playwright/test';
 
 import type { AdminMember } from '../test/support/admin-client';
 import { lastNotice, logIn, sandboxAdmin } from './support/app';
-import { bindAndOpenMainPage } from './support/main-page';
+import { bindAndOpenMainPage, serviceCard } from './support/main-page';
 import { readVault } from './support/vault';
 import { screenshotShowing } from './support/screens';
 
@@ -170,6 +170,40 @@ test.describe('the app lock', () => {
     await expect(lockScreen(page)).toBeVisible();
     await expect(memberContent(page)).toHaveCount(0);
     expect(await memberContentShown(page)).toBe(false);
+  });
+
+  test('locks again when the app comes back after more than a minute away, closing what was open', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.locator('app-service-list ion-card').first()).toBeVisible({ timeout: 20_000 });
+    const away = async (ms: number) => {
+      await page.evaluate((hidden) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => hidden });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, 'hidden');
+      await page.clock.fastForward(ms);
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    };
+    await away(30_000);
+    await expect(page.locator('app-service-list')).toHaveCount(1);
+    await expect(lockScreen(page)).toHaveCount(0);
+
+    // A service open in the in-app browser when the app goes away for longer.
+    await serviceCard(page, 'Tràmits en línia').locator('ion-button').click();
+    await expect(page.locator('.arvela-browser')).toBeVisible();
+    await authenticator.verifies(false);
+    await away(61_000);
+    await expect(refusal(page)).toBeVisible();
+    await expect(memberContent(page)).toHaveCount(0);
+    await expect(page.locator('.arvela-browser')).toHaveCount(0);
+    await authenticator.verifies(true);
+    await page.locator('[data-test="unlock"]').click();
+    await expect(page.locator('app-service-list ion-card').first()).toBeVisible({ timeout: 20_000 });
   });
 
   test('the way out for a member who cannot unlock is to unbind, and binding again has no lock', async ({
