@@ -80,6 +80,18 @@ async function watchForMemberContent(page: Page): Promise<void> {
   });
 }
 
+/** The app goes to the background (the page hidden) for a while, with the page's clock moved on. */
+async function away(page: Page, ms: number): Promise<void> {
+  const show = (state: string) =>
+    page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await show('hidden');
+  await page.clock.fastForward(ms);
+  await show('visible');
+}
+
 const memberContentShown = (page: Page) =>
   page.evaluate(() => (window as { memberContentShown?: boolean }).memberContentShown ?? false);
 
@@ -178,18 +190,7 @@ test.describe('the app lock', () => {
     await page.clock.install();
     await page.goto('/');
     await expect(page.locator('app-service-list ion-card').first()).toBeVisible({ timeout: 20_000 });
-    const away = async (ms: number) => {
-      await page.evaluate((hidden) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => hidden });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, 'hidden');
-      await page.clock.fastForward(ms);
-      await page.evaluate(() => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-        document.dispatchEvent(new Event('visibilitychange'));
-      });
-    };
-    await away(30_000);
+    await away(page, 30_000);
     await expect(page.locator('app-service-list')).toHaveCount(1);
     await expect(lockScreen(page)).toHaveCount(0);
 
@@ -197,13 +198,42 @@ test.describe('the app lock', () => {
     await serviceCard(page, 'Tràmits en línia').locator('ion-button').click();
     await expect(page.locator('.arvela-browser')).toBeVisible();
     await authenticator.verifies(false);
-    await away(61_000);
+    await away(page, 61_000);
     await expect(refusal(page)).toBeVisible();
     await expect(memberContent(page)).toHaveCount(0);
     await expect(page.locator('.arvela-browser')).toHaveCount(0);
     await authenticator.verifies(true);
     await page.locator('[data-test="unlock"]').click();
     await expect(page.locator('app-service-list ion-card').first()).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('a push link that arrives while locked opens only after the unlock', async ({ page, context }) => {
+    const link = `${process.env['SANDBOX_URL']}/services/agenda`;
+    await context.grantPermissions(['notifications']);
+    await page.clock.install();
+    const registered = page.waitForRequest(
+      (request) =>
+        request.url().endsWith('/idserv/device') && (request.postData() ?? '').includes('idCiutada'),
+      { timeout: 30_000 },
+    );
+    await page.goto('/');
+    await registered;
+    await authenticator.verifies(false);
+    await away(page, 61_000);
+    await expect(refusal(page)).toBeVisible();
+    const waits = page.waitForEvent('console', (m) => m.text().includes('waits for the app'));
+    const { delivered } = await admin.push({
+      title: 'Arvela',
+      body: 'Avís',
+      tapped: false,
+      data: { webviewLink: link },
+    });
+    expect(delivered).toBeGreaterThanOrEqual(1);
+    await waits;
+    await expect(page.locator('.arvela-browser')).toHaveCount(0);
+    await authenticator.verifies(true);
+    await page.locator('[data-test="unlock"]').click();
+    await expect(page.locator('.arvela-browser iframe')).toHaveAttribute('src', `${link}?inApp=true`);
   });
 
   test('the way out for a member who cannot unlock is to unbind, and binding again has no lock', async ({

@@ -157,6 +157,7 @@ export class PushService {
   /** Opens a notification's link; while the app is locked, once the member has unlocked. */
   private async open(notification: PushNotification): Promise<void> {
     const { webviewLink, authType } = notification.data;
+    if (this.appLock.locked()) debugLog("A push notification's link waits for the app's unlock");
     // Unbound instead of unlocked: the link is dropped with the binding.
     if (!(await this.appLock.whenUnlocked())) return;
     return this.handleWebviewLink(webviewLink, authType, this.idCiutada, this.privateKey);
