@@ -1,4 +1,4 @@
-import { BiometricAuth, BiometryError } from '@aparajita/capacitor-biometric-auth';
+import type { BiometricAuthPlugin } from '@aparajita/capacitor-biometric-auth';
 
 import { debugLog } from '../shared/debug-log';
 import { DeviceUnlock, type UnlockPrompt } from './device-unlock';
@@ -12,9 +12,14 @@ export const NATIVE_ENROLMENT = JSON.stringify({ v: 1, kind: 'device' });
  * the biometric-auth plugin. A device with neither biometrics nor a screen lock cannot have it.
  */
 export class NativeDeviceUnlock extends DeviceUnlock {
+  /** The plugin comes from `nativePlatform`, which loads it with this class. */
+  constructor(private readonly plugin: Pick<BiometricAuthPlugin, 'checkBiometry' | 'authenticate'>) {
+    super();
+  }
+
   async isAvailable(): Promise<boolean> {
     try {
-      const { isAvailable, deviceIsSecure } = await BiometricAuth.checkBiometry();
+      const { isAvailable, deviceIsSecure } = await this.plugin.checkBiometry();
       return isAvailable || deviceIsSecure;
     } catch (error) {
       debugLog('The biometrics could not be checked:', error);
@@ -32,7 +37,7 @@ export class NativeDeviceUnlock extends DeviceUnlock {
 
   private async ask({ reason, cancel }: UnlockPrompt): Promise<boolean> {
     try {
-      await BiometricAuth.authenticate({
+      await this.plugin.authenticate({
         reason,
         cancelTitle: cancel,
         allowDeviceCredential: true,
@@ -42,7 +47,9 @@ export class NativeDeviceUnlock extends DeviceUnlock {
       });
       return true;
     } catch (error) {
-      debugLog('The unlock was not verified:', error instanceof BiometryError ? error.code : 'failed');
+      // The plugin's error code (userCancel, biometryLockout…) says why; its message is the platform's.
+      const code = (error as { code?: unknown } | null)?.code;
+      debugLog('The unlock was not verified:', typeof code === 'string' ? code : 'failed');
       return false;
     }
   }

@@ -54,7 +54,11 @@ export function nativePlatform(): Provider[] {
     {
       provide: DeviceUnlock,
       useFactory: () =>
-        new LazyDeviceUnlock(() => import('./device-unlock.native').then((m) => new m.NativeDeviceUnlock())),
+        new LazyDeviceUnlock(() =>
+          Promise.all([import('./device-unlock.native'), import('@aparajita/capacitor-biometric-auth')]).then(
+            ([m, plugin]) => new m.NativeDeviceUnlock(plugin.BiometricAuth),
+          ),
+        ),
     },
   ];
 }
