@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
 import type { AdminMember } from '../test/support/admin-client';
 import { lastNotice, logIn, sandboxAdmin } from './support/app';
+import { expect, test } from './support/app-test';
 import { bindAndOpenMainPage, serviceCard } from './support/main-page';
 import { readVault } from './support/vault';
 import { screenshotShowing } from './support/screens';
