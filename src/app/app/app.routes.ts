@@ -37,7 +37,7 @@ export const routes: Routes = [
   {
     // The last card, while the service cannot be reached: entered only from the authentication page.
     path: 'darrera-targeta',
-    canActivate: [offlineCardGuard],
+    canActivate: [unlockedGuard, offlineCardGuard],
     loadComponent: () => import('../pages/offline-card/offline-card.page').then((m) => m.OfflineCardPage),
   },
   {
