@@ -237,6 +237,30 @@ test.describe('the app lock', () => {
     await expect(page.locator('.arvela-browser iframe')).toHaveAttribute('src', `${link}?inApp=true`);
   });
 
+  test('the last card shown without signal goes with the lock, and Back does not bring it back', async ({
+    page,
+  }) => {
+    await expect
+      .poll(async () => Object.keys((await readVault(page)).entries), { message: 'the card is kept' })
+      .toContain('darreraTargeta');
+    // The identity service cannot be reached: the authentication page offers the last card.
+    const sandbox = process.env['SANDBOX_URL']!;
+    await page.route(new RegExp(`^${sandbox}/(cognito|idserv|usrdata)`), (route) => route.abort());
+    await page.clock.install();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Mostra la darrera targeta' }).click({ timeout: 30_000 });
+    await expect(page).toHaveURL(/\/darrera-targeta$/);
+    await expect(page.locator('app-offline-card')).toHaveCount(1);
+
+    await authenticator.verifies(false);
+    await away(page, 61_000);
+    await expect(refusal(page)).toBeVisible();
+    await expect(memberContent(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(lockScreen(page)).toBeVisible();
+    await expect(memberContent(page)).toHaveCount(0);
+  });
+
   test('the way out for a member who cannot unlock is to unbind, and binding again has no lock', async ({
     page,
   }) => {
