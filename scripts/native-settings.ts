@@ -33,6 +33,7 @@ const NATIVE_PLUGINS = [
   '@capacitor/privacy-screen',
   '@capacitor/filesystem',
   '@capacitor/share',
+  '@aparajita/capacitor-biometric-auth',
 ];
 
 /**
@@ -162,6 +163,7 @@ function checkIos(root: string, expected: NativeExpectations): SettingCheck[] {
     check(`app name ${expected.appName}`, info['CFBundleDisplayName'] === expected.appName),
     check(`links of the scheme "${expected.urlScheme}" open the app`, schemes.includes(expected.urlScheme)),
     check(`camera usage text (${USAGE_LANGUAGES.join(', ')})`, usage('NSCameraUsageDescription')),
+    check(`app lock: Face ID usage text (${USAGE_LANGUAGES.join(', ')})`, usage('NSFaceIDUsageDescription')),
     check(
       `saving to the photos: usage text (${USAGE_LANGUAGES.join(', ')})`,
       usage('NSPhotoLibraryAddUsageDescription'),

@@ -18,7 +18,10 @@ export const APP_DIR = path.join(outputDir, 'browser');
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const app = await serveApp(APP_DIR);
-  const sandbox = await startSandboxProcess({ APP_ORIGINS: app.url });
+  // The app is also opened as "localhost": WebAuthn (the app lock's tests) takes no IP address.
+  const sandbox = await startSandboxProcess({
+    APP_ORIGINS: `${app.url},${app.url.replace('//127.0.0.1:', '//localhost:')}`,
+  });
 
   fs.rmSync(outputDir, { recursive: true, force: true });
   buildProject(

@@ -19,6 +19,11 @@ export interface Environment {
    * it fails as one without an answer, in milliseconds; 60000 when absent.
    */
   requestTimeoutMs?: number;
+  /**
+   * How long the app may stay in the background, in milliseconds, before it asks for the app lock's
+   * unlock again when it comes back (for a member who has the lock on); 60000 when absent.
+   */
+  appLockAfterBackgroundMs?: number;
   /** Custom URL scheme under which the native app receives links from outside. */
   appUrlScheme: string;
   /** Host names whose https links open the native app (its associated domains); no other host's do. */

@@ -117,6 +117,18 @@ describe('the check of the native projects', () => {
       'ios: camera usage text (ca, es, en)',
     ],
     [
+      'the Face ID usage text removed',
+      INFO,
+      (t) => t.replace(/<key>NSFaceIDUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''),
+      'ios: app lock: Face ID usage text (ca, es, en)',
+    ],
+    [
+      'the English Face ID text empty',
+      'ios/App/App/en.lproj/InfoPlist.strings',
+      (t) => t.replace(/^"NSFaceIDUsageDescription" = .*$/m, '"NSFaceIDUsageDescription" = "";'),
+      'ios: app lock: Face ID usage text (ca, es, en)',
+    ],
+    [
       'arbitrary loads allowed',
       INFO,
       (t) => t.replace('<key>NSAllowsLocalNetworking</key>', '<key>NSAllowsArbitraryLoads</key>'),

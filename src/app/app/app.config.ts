@@ -22,6 +22,7 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 import { provideApi } from '../api/api.providers';
 import { runsNatively } from '../platform/native-platform';
 import { providePlatform } from '../platform/platform.providers';
+import { AppLock } from '../services/app-lock';
 import { BindingCheck } from '../services/binding-check';
 import { routes } from './app.routes';
 import { listenForExternalLinks } from './external-links';
@@ -105,12 +106,15 @@ export const appConfig = (platform: Provider[]): ApplicationConfig => ({
     // The first page depends on whether the phone is bound: the store is opened and read while the
     // app is still being set up, and the start's route guard takes up that same check (it reports
     // a failure itself, and tries again).
-    provideAppInitializer(
-      () =>
-        void inject(BindingCheck)
-          .isBound()
-          .catch(() => undefined),
-    ),
+    provideAppInitializer(() => {
+      void inject(BindingCheck)
+        .isBound()
+        .catch(() => undefined);
+      // Beside it, whether the app lock is on (the authentication page's guard waits for it).
+      void inject(AppLock)
+        .settle()
+        .catch(() => undefined);
+    }),
     provideAppInitializer(listenForExternalLinks),
     // The installed web app starts without the network: the worker keeps the app's own files (never
     // an answer of the service); a new version is fetched in the background and serves the next start.

@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 
 import { KEEPS_LAUNCH_SCREEN, MAY_HAND_ON_AT_ONCE } from './app.component';
+import { lockScreenGuard, unlockedGuard } from './app-lock.guard';
 import { handOverGuard } from '../pages/hand-over';
 import { offlineCardGuard } from '../pages/offline-card/offline-card.guard';
 import { routeValuesInMemoryGuard } from '../pages/route-values';
@@ -28,7 +29,7 @@ export const routes: Routes = [
   },
   {
     path: 'login/:skipSlideshow',
-    canActivate: [boundPhoneGuard],
+    canActivate: [boundPhoneGuard, unlockedGuard],
     // The authentication page takes the launch screen down only when its attempt fails.
     data: { [KEEPS_LAUNCH_SCREEN]: true },
     loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
@@ -36,13 +37,18 @@ export const routes: Routes = [
   {
     // The last card, while the service cannot be reached: entered only from the authentication page.
     path: 'darrera-targeta',
-    canActivate: [offlineCardGuard],
+    canActivate: [unlockedGuard, offlineCardGuard],
     loadComponent: () => import('../pages/offline-card/offline-card.page').then((m) => m.OfflineCardPage),
   },
   {
     path: 'service-list',
-    canActivate: [handOverGuard, nextTaskGuard],
+    canActivate: [unlockedGuard, handOverGuard, nextTaskGuard],
     loadComponent: () => import('../pages/service-list/service-list.page').then((m) => m.ServiceListPage),
+  },
+  {
+    path: 'lock',
+    canActivate: [lockScreenGuard],
+    loadComponent: () => import('../pages/lock/lock.page').then((m) => m.LockPage),
   },
   { path: '**', redirectTo: '' },
 ];

@@ -33,4 +33,9 @@ export class FakeInAppBrowser extends InAppBrowser {
   async openInSystemBrowser(url: string): Promise<void> {
     this.systemBrowserUrls.push(url);
   }
+
+  /** Closes the window opened last (one is on screen at a time). */
+  closeAll(): void {
+    this.last?.close();
+  }
 }

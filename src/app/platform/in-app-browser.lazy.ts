@@ -30,6 +30,11 @@ export class LazyInAppBrowser extends InAppBrowser {
     return (await this.implementation()).openInSystemBrowser(url);
   }
 
+  /** Nothing to close when the implementation was never loaded. */
+  closeAll(): void {
+    void this.browser?.then((browser) => browser.closeAll()).catch(() => undefined);
+  }
+
   private implementation(): Promise<InAppBrowser> {
     this.browser ??= this.load().catch((error: unknown) => {
       this.browser = null;

@@ -66,6 +66,11 @@ export class NativeInAppBrowser extends InAppBrowser {
     return opened;
   }
 
+  closeAll(): void {
+    this.current?.close();
+    this.current = null;
+  }
+
   async isWebViewAvailable(): Promise<boolean> {
     return this.hasPlugin();
   }

@@ -39,4 +39,6 @@ export abstract class InAppBrowser {
   abstract openInWebView(url: string, options?: BrowserViewOptions): Promise<void>;
   /** Opens an address in the platform's own browser, outside the app. */
   abstract openInSystemBrowser(url: string): Promise<void>;
+  /** Closes the in-app browser if one is on screen (the app lock, as the app locks). */
+  abstract closeAll(): void;
 }

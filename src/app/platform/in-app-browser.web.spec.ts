@@ -145,6 +145,14 @@ describe('WebInAppBrowser', () => {
       expect(frame()!.src).toBe('https://www.example.org/ajuda');
     });
 
+    it('closes the overlay on screen for the app lock, which reports exit, and nothing when none is', () => {
+      browser.closeAll();
+      const events = record(browser.create(SERVICE, '_blank', SERVICE_BROWSER_OPTIONS));
+      browser.closeAll();
+      expect(events).toEqual([{ type: 'exit' }]);
+      expect(overlay()).toBeNull();
+    });
+
     it.each([
       'javascript:alert(1)',
       'data:text/html,<b>x</b>',

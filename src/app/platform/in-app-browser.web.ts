@@ -55,6 +55,11 @@ export class WebInAppBrowser extends InAppBrowser {
     openTab(url);
   }
 
+  closeAll(): void {
+    this.current?.close();
+    this.current = null;
+  }
+
   private show(overlay: BrowserOverlay): BrowserOverlay {
     this.current?.close();
     this.current = overlay;

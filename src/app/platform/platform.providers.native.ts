@@ -5,6 +5,8 @@ import { NativeAppEvents } from './app-events.native';
 import { BarcodeScanner } from './barcode-scanner';
 import { LazyBarcodeScanner } from './barcode-scanner.lazy';
 import { DeviceInfo } from './device-info';
+import { DeviceUnlock } from './device-unlock';
+import { LazyDeviceUnlock } from './device-unlock.lazy';
 import { NativeDeviceInfo } from './device-info.native';
 import { InAppBrowser } from './in-app-browser';
 import { LazyInAppBrowser } from './in-app-browser.lazy';
@@ -49,5 +51,14 @@ export function nativePlatform(): Provider[] {
     { provide: PushNotifications, useFactory: () => new NativePushNotifications() },
     { provide: ScreenPrivacy, useFactory: () => new NativeScreenPrivacy() },
     { provide: PictureSaver, useFactory: () => new NativePictureSaver() },
+    {
+      provide: DeviceUnlock,
+      useFactory: () =>
+        new LazyDeviceUnlock(() =>
+          Promise.all([import('./device-unlock.native'), import('@aparajita/capacitor-biometric-auth')]).then(
+            ([m, plugin]) => new m.NativeDeviceUnlock(plugin.BiometricAuth),
+          ),
+        ),
+    },
   ];
 }

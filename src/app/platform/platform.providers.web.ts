@@ -6,6 +6,8 @@ import { WebAppEvents } from './app-events.web';
 import { BarcodeScanner } from './barcode-scanner';
 import { LazyBarcodeScanner } from './barcode-scanner.lazy';
 import { DeviceInfo } from './device-info';
+import { DeviceUnlock } from './device-unlock';
+import { LazyDeviceUnlock } from './device-unlock.lazy';
 import { WebDeviceInfo } from './device-info.web';
 import { InAppBrowser } from './in-app-browser';
 import { LazyInAppBrowser } from './in-app-browser.lazy';
@@ -65,6 +67,12 @@ export function webPlatform(): Provider[] {
     },
     { provide: ScreenPrivacy, useFactory: () => new WebScreenPrivacy() },
     { provide: PictureSaver, useFactory: () => new WebPictureSaver() },
+    // The app lock's WebAuthn code is loaded when the lock is on or the options menu first opens.
+    {
+      provide: DeviceUnlock,
+      useFactory: () =>
+        new LazyDeviceUnlock(() => import('./device-unlock.web').then((m) => new m.WebDeviceUnlock())),
+    },
   ];
 }
 

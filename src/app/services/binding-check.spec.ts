@@ -14,6 +14,7 @@ const FULL = {
   otpPassword: 'pcode',
   otpPasswordExpiry: 9,
   darreraTargeta: 'card',
+  appLock: 'lock',
 };
 const KEPT = { otpDniPassword: 'dcode', otpDniPasswordExpiry: 9 };
 

@@ -9,11 +9,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { readDeviceToken } from '../../testing/rsa-keys';
 import { DEVICE_TOKENS } from '../api/api.providers';
 import { crearDeviceToken } from '../api/device-token';
+import { AppEvents } from '../platform/app-events';
+import { FakeAppEvents } from '../platform/app-events.fake';
 import { DeviceInfo } from '../platform/device-info';
 import { FakeDeviceInfo } from '../platform/device-info.fake';
 import { SecureStore } from '../platform/secure-store';
 import { FakeSecureStore } from '../platform/secure-store.fake';
 import { IndexedDbSecureStore } from '../platform/secure-store.web';
+import { AppLock } from './app-lock';
 import { DeviceVault } from './device-vault';
 
 function setUp(store: SecureStore = new FakeSecureStore(), device = new FakeDeviceInfo('device-0001')) {
@@ -25,6 +28,7 @@ function setUp(store: SecureStore = new FakeSecureStore(), device = new FakeDevi
       { provide: DeviceInfo, useValue: device },
       { provide: NavController, useValue: navigation },
       { provide: DEVICE_TOKENS, useValue: deviceTokens },
+      { provide: AppEvents, useValue: new FakeAppEvents() },
     ],
   });
   return { vault: TestBed.inject(DeviceVault), store, device, navigation, deviceTokens };
@@ -257,7 +261,7 @@ describe('DeviceVault', () => {
   });
 
   describe('eliminarDadesVincle', () => {
-    it('removes exactly the binding keys and the kept card in order, forgets the read key, then shows the home page', async () => {
+    it('removes exactly the binding keys and the kept card in order (the app lock last), forgets the read key and the lock, then shows the home page', async () => {
       const all = {
         darreraTargeta: 'c',
         idCiutada: 'e',
@@ -269,10 +273,16 @@ describe('DeviceVault', () => {
         otpPasswordExpiry: 4,
         otpDniPassword: '5',
         otpDniPasswordExpiry: 6,
+        appLock: '{"v":1}',
       };
       const store = new FakeSecureStore(all);
       const { vault, navigation, deviceTokens } = setUp(store);
+      const appLock = TestBed.inject(AppLock);
+      await appLock.settle();
+      expect(appLock.locked()).toBe(true);
+      store.operations.length = 0;
       await vault.eliminarDadesVincle();
+      expect(appLock.locked()).toBe(false);
       expect(deviceTokens.oblidar).toHaveBeenCalledTimes(1);
       expect(store.operations).toEqual([
         'remove idCiutada',
@@ -283,6 +293,7 @@ describe('DeviceVault', () => {
         'remove otpPassword',
         'remove otpPasswordExpiry',
         'remove darreraTargeta',
+        'remove appLock',
       ]);
       expect(Object.fromEntries(store.entries)).toEqual({ otpDniPassword: '5', otpDniPasswordExpiry: 6 });
       expect(navigation.navigateRoot).toHaveBeenCalledWith('/home/null/null/null', { replaceUrl: true });

@@ -5,6 +5,7 @@ import { DEVICE_TOKENS } from '../api/api.providers';
 import { type CardData, isRecord } from '../api/identity-records';
 import { DeviceInfo } from '../platform/device-info';
 import { SecureStore } from '../platform/secure-store';
+import { AppLock } from './app-lock';
 import type { KeyPair } from './key-pair';
 import { BINDING_KEYS, STORE_KEYS } from './store-keys';
 
@@ -34,6 +35,7 @@ export class DeviceVault {
   private readonly device = inject(DeviceInfo);
   private readonly navigation = inject(NavController);
   private readonly deviceTokens = inject(DEVICE_TOKENS);
+  private readonly appLock = inject(AppLock);
   /** The last text read by `desencriptarString`, and its reading, until the binding is gone. */
   private lastRead: { encrypted: string; plain: Promise<string> } | null = null;
   /** The last write of the kept card, settled (removals of the card wait for it). */
@@ -159,8 +161,8 @@ export class DeviceVault {
 
   /**
    * Unlinks the device: removes the binding's keys one after another (the Device token maker
-   * forgets the key it has read), then shows the home page in place of the current history entry.
-   * Nothing is sent to the identity service.
+   * forgets the key it has read), the app lock's last, then shows the home page in place of the
+   * current history entry. Nothing is sent to the identity service.
    */
   async eliminarDadesVincle(): Promise<void> {
     this.deviceTokens.oblidar();
@@ -168,6 +170,7 @@ export class DeviceVault {
     // A card being kept as the member unbinds is written before the removals, never after them.
     await this.cardWrite;
     for (const key of BINDING_KEYS) await this.store.remove(key);
+    this.appLock.forget();
     await this.navigation.navigateRoot('/home/null/null/null', { replaceUrl: true });
   }
 

@@ -7,6 +7,7 @@ import { SERVICE_BROWSER_OPTIONS } from '../../testing/service-browser-options';
 import { Globals } from '../shared/globals';
 import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
 import { FakePushNotifications } from '../platform/push-notifications.fake';
+import { AppLock } from './app-lock';
 import { CREDENTIAL_SETTINGS, CredentialHosts } from './credential-hosts';
 import { PushService } from './push.service';
 import { IN_APP_BROWSER_SETTINGS } from './service-launch';
@@ -280,6 +281,26 @@ describe('PushService', () => {
       expect(setup.globals.pushLaunch).toBe(false);
       await notify(setup, 'pushNotificationActionPerformed', { webviewLink: '' });
       expect(setup.globals.pushLaunch).toBe(true);
+    });
+
+    it.each([
+      ['opens once the member unlocks', true, ['https://s.test/a?inApp=true']],
+      ['is dropped when the member unbinds instead', false, []],
+    ])('tapped while the app is locked, %s', async (_, unlocks, opened) => {
+      const setup = setUp();
+      const lock = TestBed.inject(AppLock);
+      lock.lockNow('/login/1');
+      await setup.service.registrarNotificacionsPush(KEY, ID);
+      await notify(setup, 'pushNotificationActionPerformed', {
+        webviewLink: 'https://s.test/a',
+        authType: 'web',
+      });
+      expect(setup.globals.pushLaunch).toBe(true);
+      expect(setup.browser.windows).toEqual([]);
+      if (unlocks) lock.unlocked();
+      else lock.forget();
+      await settle();
+      expect(setup.browser.windows.map((w) => w.url)).toEqual(opened);
     });
 
     it('notes in the debug log when the member closes the in-app browser', async () => {

@@ -5,6 +5,7 @@ import { Globals } from '../shared/globals';
 import { debugLog, describe } from '../shared/debug-log';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { type PushNotification, PushNotifications } from '../platform/push-notifications';
+import { AppLock } from './app-lock';
 import { CredentialHosts } from './credential-hosts';
 import { IN_APP_BROWSER_SETTINGS, isValidHttpUrl, SERVICE_KINDS } from './service-launch';
 import { UtilsService } from './utils.service';
@@ -25,6 +26,7 @@ export class PushService {
   private readonly browser = inject(InAppBrowser);
   private readonly globals = inject(Globals);
   private readonly credentialHosts = inject(CredentialHosts);
+  private readonly appLock = inject(AppLock);
   /** Registrations run one after another, so that exactly one set of listeners is in place. */
   private registering: Promise<void> = Promise.resolve();
 
@@ -152,8 +154,12 @@ export class PushService {
     if (!result.ok) debugLog('error registering: ', result.error);
   }
 
-  private open(notification: PushNotification): Promise<void> {
+  /** Opens a notification's link; while the app is locked, once the member has unlocked. */
+  private async open(notification: PushNotification): Promise<void> {
     const { webviewLink, authType } = notification.data;
+    if (this.appLock.locked()) debugLog("A push notification's link waits for the app's unlock");
+    // Unbound instead of unlocked: the link is dropped with the binding.
+    if (!(await this.appLock.whenUnlocked())) return;
     return this.handleWebviewLink(webviewLink, authType, this.idCiutada, this.privateKey);
   }
 }

@@ -11,9 +11,14 @@ export const STORE_KEYS = {
   otpDniPasswordExpiry: 'otpDniPasswordExpiry',
   /** The last card drawn from a fresh authentication, with its owner and time, encrypted (see `DeviceVault`). */
   lastCard: 'darreraTargeta',
+  /** The app lock, when it is on: the device unlock's enrolment (on the web, the platform credential). */
+  appLock: 'appLock',
 } as const;
 
-/** The keys an unbinding removes, in order; the document code stays. */
+/**
+ * The keys an unbinding removes, in order; the document code stays. The app lock goes last: an
+ * unbinding cut short leaves it on for as long as the phone still counts as bound.
+ */
 export const BINDING_KEYS = [
   STORE_KEYS.idCiutada,
   STORE_KEYS.publicKey,
@@ -23,4 +28,5 @@ export const BINDING_KEYS = [
   STORE_KEYS.otpPassword,
   STORE_KEYS.otpPasswordExpiry,
   STORE_KEYS.lastCard,
+  STORE_KEYS.appLock,
 ] as const;

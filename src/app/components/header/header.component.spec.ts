@@ -5,6 +5,8 @@ import { FakeOverlayController } from '../../../testing/fake-overlays';
 import { provideTestDoubles } from '../../../testing/test-doubles';
 import { SERVICE_BROWSER_OPTIONS } from '../../../testing/service-browser-options';
 import { ContentClient } from '../../api/content-client';
+import { DeviceUnlock } from '../../platform/device-unlock';
+import { FakeDeviceUnlock } from '../../platform/device-unlock.fake';
 import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
@@ -14,7 +16,7 @@ import { HeaderComponent } from './header.component';
 
 const BUILT_IN = ['Reiniciar contrasenya', 'Idioma', 'Tancar sessió', 'Cancel·lar'];
 
-function setUp(menuFile: unknown = null) {
+function setUp(menuFile: unknown = null, unlock?: FakeDeviceUnlock) {
   const sheets = new FakeOverlayController();
   const alerts = new FakeOverlayController();
   const toasts = new FakeOverlayController();
@@ -29,6 +31,7 @@ function setUp(menuFile: unknown = null) {
   TestBed.configureTestingModule({
     providers: [
       provideTestDoubles({ sheets, alerts, toasts, content, browser, store, navigation, preferences }),
+      ...(unlock ? [{ provide: DeviceUnlock, useValue: unlock }] : []),
     ],
   });
   const utils = TestBed.inject(UtilsService);
@@ -113,6 +116,28 @@ describe('HeaderComponent', () => {
       const sheet = await openMenu(setup);
       expect(sheet.buttons.map((b) => b.text)).toEqual(BUILT_IN);
       expect(console.debug).toHaveBeenCalledWith('Could not get new menu entries');
+    });
+
+    it.each([
+      [
+        'can check its owner',
+        true,
+        ['Reiniciar contrasenya', 'Idioma', "Bloqueig de l'aplicació", 'Tancar sessió', 'Cancel·lar'],
+      ],
+      ['cannot', false, BUILT_IN],
+    ])('offers the app lock where the device %s', async (_, available, entries) => {
+      const unlock = new FakeDeviceUnlock();
+      unlock.available = available;
+      const setup = setUp(null, unlock);
+      const sheet = await openMenu(setup);
+      expect(sheet.buttons.map((b) => b.text)).toEqual(entries);
+      if (!available) return;
+      // Its tap, once the menu has gone, asks whether to turn the lock on.
+      await sheet.press("Bloqueig de l'aplicació");
+      await vi.waitFor(() => expect(setup.alerts.created).toHaveLength(1));
+      expect(setup.alerts.last.options['header']).toBe(
+        "Vols que l'aplicació demani l'empremta, la cara o el bloqueig del telèfon cada cop que s'obri?",
+      );
     });
 
     it('sorts the file entries in by order, equal orders in the order they came, texts kept as text', async () => {

@@ -27,6 +27,7 @@ import { loadOnce } from '../../shared/load-once';
 import { type AppMarkup, markup } from '../../shared/markup';
 import { nextTask } from '../../shared/next-task';
 import { AlertService } from '../../services/alert.service';
+import type { AppLockSettings } from '../../services/app-lock-settings';
 import type { DeviceUnlink } from '../../services/device-unlink';
 import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';
 import { UtilsService } from '../../services/utils.service';
@@ -102,6 +103,15 @@ export class HeaderComponent implements OnDestroy {
   private readonly unlink = loadOnce<DeviceUnlink>(() =>
     import('../../services/on-demand').then((m) => this.injector.get(m.DeviceUnlink)),
   );
+  private readonly appLockSettings = loadOnce<AppLockSettings>(() =>
+    import('../../services/on-demand').then((m) => this.injector.get(m.AppLockSettings)),
+  );
+  /** Whether the device can have the app lock, asked when the menu is first opened. */
+  private readonly lockOffer = loadOnce(() =>
+    this.appLockSettings()
+      .then((settings) => settings.offered())
+      .catch(() => false),
+  );
   private readonly verificador = loadOnce<VerificadorOpener>(() =>
     import('../../services/on-demand').then((m) => this.injector.get(m.VerificadorOpener)),
   );
@@ -127,6 +137,11 @@ export class HeaderComponent implements OnDestroy {
     this.entry('Tancar sessió', 998, 'destructive', '', () => this.logout()),
     this.entry('Cancel·lar', 999, 'cancel', 'close', () => undefined),
   ];
+  /** "Bloqueig de l'aplicació": only on a device that can check its owner (the options menu asks). */
+  private readonly lockEntryShown = signal(false);
+  private readonly lockEntry = this.entry("Bloqueig de l'aplicació", 997.7, '', '', () =>
+    this.canviarBloqueig(),
+  );
   /** The entries of the content server's menu file, once it has arrived. */
   private readonly fileEntries = signal<MenuEntry[]>([]);
   /**
@@ -148,6 +163,7 @@ export class HeaderComponent implements OnDestroy {
   readonly opcionsMenu = computed(() =>
     withEntries(this.builtInEntries, [
       ...(this.verificationEntryShown() ? [this.verificationEntry] : []),
+      ...(this.lockEntryShown() ? [this.lockEntry] : []),
       ...this.fileEntries(),
     ]),
   );
@@ -283,6 +299,7 @@ export class HeaderComponent implements OnDestroy {
 
   /** Presents the options menu: an iOS-style action sheet, closed by a tap outside it. */
   async showActions(): Promise<void> {
+    this.lockEntryShown.set(await this.lockOffer());
     const sheet = await (
       await this.actionSheets()
     ).create({
@@ -328,6 +345,12 @@ export class HeaderComponent implements OnDestroy {
       ],
     });
     await sheet.present();
+  }
+
+  /** Turns the app lock on, or off after the unlock, once the member confirms. */
+  async canviarBloqueig(): Promise<void> {
+    await this.menuSheet?.onDidDismiss();
+    await (await this.appLockSettings()).canviarBloqueig();
   }
 
   /** The password reset for the member's own citizen ID; nothing without identity data. */
