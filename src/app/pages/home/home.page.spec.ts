@@ -71,6 +71,7 @@ function setUp({
     activarIdCiutadaCodiQR: log('activarIdCiutadaCodiQR', { ok: true, data: { dadesIdentitat: IDENTITY } }),
     autentificarIdCiutada: log('autentificarIdCiutada', { ok: true, data: RECORD }),
     solicitarIdCiutada: log('solicitarIdCiutada', { ok: true, data: { userStatus: 'SENT' } }),
+    inicialitzarClientPerLogin: log('inicialitzarClientPerLogin', 'ok' as const),
   });
   const busy = new FakeBusyIndicator();
   const show = busy.show.bind(busy);
@@ -417,6 +418,10 @@ describe('HomePage', () => {
       async (kind) => {
         const link = LINKS[kind];
         const setup = await asked([...link.route]);
+        // The page may open before the credential cycle has a client: the check builds one first.
+        expect(setup.events.filter((e) => !e.startsWith('show') && e !== 'hide')).toEqual(
+          kind === 'a card QR' ? ['validarCodiQR'] : ['inicialitzarClientPerLogin', 'validarIdCiutada'],
+        );
         expect(setup.utils.generarKeypair).not.toHaveBeenCalled();
         expect(setup.zel[link.bind]).not.toHaveBeenCalled();
         await setup.alerts.last.press('Vincular');

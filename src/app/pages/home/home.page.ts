@@ -152,7 +152,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     if (proof) {
       this.device
         .ready()
-        .then(() => (proof.qrCode === null ? this.login() : this.activarAmbQrCode()))
+        .then(() => (proof.qrCode === null ? this.loginFromLink() : this.activarAmbQrCode()))
         .catch((error: unknown) => debugLog('The check on entry failed:', error));
     }
     // The registration, its code and its permission question wait until the first page has painted.
@@ -233,6 +233,19 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
 
   esBuit(value: string | null | undefined): boolean {
     return esBuit(value);
+  }
+
+  /**
+   * The check of a link's citizen ID and secret as the page opens, when the credential cycle may
+   * not have a client yet: one is built first, as the QR check of a link builds its own.
+   */
+  private async loginFromLink(): Promise<void> {
+    if (!this.zel.apigClientZel) {
+      await this.zel.inicialitzarClientPerLogin().catch((error: unknown) => {
+        debugLog('The identity client could not be built:', error);
+      });
+    }
+    await this.login();
   }
 
   private async login(): Promise<void> {
