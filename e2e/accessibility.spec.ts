@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
 
-import { field, lastNotice } from './support/app';
+import { bindByCardLink, field, lastNotice } from './support/app';
 import { expect, test } from './support/app-test';
 import { admin, bindAndOpenMainPage, serviceCard } from './support/main-page';
 import { screenshotShowing } from './support/screens';
@@ -88,7 +88,7 @@ test.describe('accessibility of every page and dialog (axe-core)', () => {
   test('authentication page, verification alert and member verification page', async ({ page }) => {
     // Bound by the card's QR code, so that no password code is cached and the password is asked for.
     const verifier = await admin.ofKind('verified');
-    await page.goto(`/home/null/null/${encodeURIComponent(verifier.qrCode)}`);
+    await bindByCardLink(page, verifier);
     await expect(page).toHaveURL(/\/service-list$/, { timeout: 30_000 });
     await page.locator('app-header .verification').click();
     await expect(page.locator('ion-alert.alert-validator')).toBeVisible();

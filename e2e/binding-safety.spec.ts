@@ -39,10 +39,12 @@ test.describe('an unbinding interrupted between its removals', () => {
     'otpExpiry',
     'otpPassword',
     'otpPasswordExpiry',
+    'otpDniPassword',
+    'otpDniPasswordExpiry',
     'darreraTargeta',
   ];
 
-  test('is finished at the next start, before the first page, keeping the document code', async ({
+  test('is finished at the next start, before the first page, the document code included', async ({
     page,
   }) => {
     const member = await admin.ofKind('active');
@@ -55,16 +57,17 @@ test.describe('an unbinding interrupted between its removals', () => {
       otpExpiry: Date.now() + 60_000,
       otpPassword: 'P4SS01',
       otpPasswordExpiry: 1,
+      otpDniPassword: 'D0C001',
+      otpDniPasswordExpiry: Date.now() + 60_000,
     };
-    const kept = { otpDniPassword: 'D0C001', otpDniPasswordExpiry: Date.now() + 60_000 };
     for (let removed = 1; removed < REMOVALS.length; removed++) {
       // The app killed after `removed` removals: the store holds the rest of the binding.
-      await editVault(page, { set: { ...bound, ...codes, ...kept }, remove: REMOVALS.slice(0, removed) });
+      await editVault(page, { set: { ...bound, ...codes }, remove: REMOVALS.slice(0, removed) });
       await page.goto('/');
       await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
       await expect
         .poll(async () => (await readVault(page)).entries, { message: `after ${removed}` })
-        .toEqual(kept);
+        .toEqual({});
     }
   });
 });

@@ -5,7 +5,7 @@ import { expect, test } from './support/app-test';
 import { pageWith } from '../test/support/browser';
 
 test.describe('the card export', () => {
-  test('makes a 1712 by 1079 PNG of the whole card, background, QR code and texts included', async ({
+  test('makes a 1712 by 1079 PNG of the card, background and texts included, the notice in place of the QR code', async ({
     browser,
   }) => {
     const page = await pageWith(browser, 'e2e/support/card-export-entry.ts');
@@ -24,6 +24,9 @@ test.describe('the card export', () => {
     expect(exported['nameWhite']).toBeGreaterThan(500);
     expect(exported['idWhite']).toBeGreaterThan(100);
     expect(exported['qrWhite']).toBe(0);
+    // No module of the code, and the notice's dark letters on the light square instead.
+    expect(exported['qrDark']).toBe(0);
+    expect(exported['noticeDark']).toBeGreaterThan(2000);
     await page.close();
   });
 });

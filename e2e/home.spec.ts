@@ -1,10 +1,20 @@
 import { createPublicKey } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/app-test';
 
 import type { AdminMember } from '../test/support/admin-client';
-import { expectHandedOver, field, lastNotice, logIn, nextAuthentication, sandboxAdmin } from './support/app';
+import {
+  bindingQuestion,
+  expectHandedOver,
+  field,
+  lastNotice,
+  logIn,
+  nextAuthentication,
+  sandboxAdmin,
+} from './support/app';
 import { launchWithFakeCamera, makeQrVideo, qrPicture } from './support/fake-camera';
 import { readVault } from './support/vault';
 import { screenshotShowing } from './support/screens';
@@ -101,15 +111,73 @@ test.describe('the home page', () => {
     await expectBoundDevice(page, member);
   });
 
-  test('checks a QR text that comes with the route by itself', async ({ page }) => {
-    const member = await admin.ofKind('active');
-    const check = page.waitForRequest(
-      (request) => request.url().endsWith('/idserv/check') && (request.postData() ?? '').includes('"qrCode"'),
-    );
-    await page.goto(`/home/null/null/${encodeURIComponent(member.qrCode)}`);
-    expect(JSON.parse((await check).postData()!)).toMatchObject({ qrCode: member.qrCode });
-    await expectHandedOver(page);
-    await expectBoundDevice(page, member);
+  test.describe('a link from another site that carries a proof', () => {
+    let site: Server;
+    let siteUrl: string;
+    /** Where the other site's page sends its reader: the app's address that the test gives it. */
+    let target = '';
+
+    test.beforeAll(async () => {
+      site = createServer((_request, response) => {
+        response.setHeader('content-type', 'text/html');
+        response.end(`<p>Un moment</p><script>location.href = ${JSON.stringify(target)};</script>`);
+      });
+      await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+      siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+    });
+
+    test.afterAll(() => new Promise<void>((resolve) => site.close(() => resolve())));
+
+    const LINKS: [string, (m: AdminMember) => string, string][] = [
+      ['the card QR', (m) => `/home/null/null/${encodeURIComponent(m.qrCode)}`, '"qrCode"'],
+      [
+        'the citizen ID and the password',
+        (m) => `/welcome/${m.idCiutada}/${encodeURIComponent(m.password!)}/null`,
+        '"password"',
+      ],
+    ];
+
+    for (const [proof, link, checked] of LINKS) {
+      test(`with ${proof} binds nothing until the member's yes, then binds`, async ({ page }) => {
+        const member = await admin.ofKind('active');
+        target = `${process.env['APP_URL']}${link(member)}`;
+        const check = page.waitForRequest(
+          (request) =>
+            request.url().endsWith('/idserv/check') && (request.postData() ?? '').includes(checked),
+        );
+        await page.goto(siteUrl);
+        await check;
+        const question = bindingQuestion(page, member.idCiutada);
+        await expect(question).toBeVisible();
+        // The check has answered and the question waits: nothing is bound, nothing is stored.
+        expect(await admin.member(member.idCiutada)).toMatchObject({ bound: false });
+        expect((await readVault(page)).entries).toEqual({});
+        await screenshotShowing(
+          page,
+          `e2e/.tmp/screens/binding-question.png`,
+          question.locator('.alert-title'),
+        );
+        await question.getByRole('button', { name: 'Vincular' }).click();
+        await expectHandedOver(page);
+        await expect
+          .poll(async () => (await admin.member(member.idCiutada)).bound, { timeout: 10_000 })
+          .toBe(true);
+      });
+    }
+
+    test('a no binds nothing and leaves the fields empty', async ({ page }) => {
+      const member = await admin.ofKind('active');
+      target = `${process.env['APP_URL']}${LINKS[1]![1](member)}`;
+      await page.goto(siteUrl);
+      const question = bindingQuestion(page, member.idCiutada);
+      await question.getByRole('button', { name: 'Cancel·lar' }).click();
+      await expect(question).toHaveCount(0);
+      await expect(field(page, 'id-ciutada')).toHaveValue('');
+      await expect(field(page, 'codi-validacio')).toHaveValue('');
+      await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
+      expect((await readVault(page)).entries).toEqual({});
+      expect(await admin.member(member.idCiutada)).toMatchObject({ bound: false });
+    });
   });
 
   test('refuses a wrong password with the notice and keeps the typed values', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import type { AdminMember } from '../test/support/admin-client';
+import { bindByCardLink } from './support/app';
 import { launchWithFakeCamera, makeQrVideo } from './support/fake-camera';
 import { admin, bindAndOpenMainPage, serviceCard } from './support/main-page';
 import { expect, test } from './support/secret-watch';
@@ -11,7 +12,7 @@ const popup = (page: Page) => page.locator('ion-modal.modal-popup app-mfa-popup'
 
 /** Binds the phone by its card's QR code (so that no password code is cached yet) and opens the main page. */
 async function bindByCard(page: Page, member: AdminMember): Promise<void> {
-  await page.goto(`/home/null/null/${encodeURIComponent(member.qrCode)}`);
+  await bindByCardLink(page, member);
   await expect(page).toHaveURL(/\/service-list$/, { timeout: 30_000 });
   await expect(page.locator('app-service-list ion-card').first()).toBeVisible();
 }

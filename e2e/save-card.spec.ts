@@ -11,7 +11,9 @@ import { ZBARIMG } from './support/tools';
 test.describe('saving the card from the drawer', () => {
   test.beforeEach(() => admin.reset());
 
-  test("downloads the card as drawn, and its QR code reads back as the member's", async ({ page }, info) => {
+  test('downloads the card without its QR code: no reader finds one in the picture', async ({
+    page,
+  }, info) => {
     const member = await admin.ofKind('active');
     await bindAndOpenMainPage(page, member);
     await page.locator('drawer .bottom-drag-btn').click();
@@ -28,8 +30,15 @@ test.describe('saving the card from the drawer', () => {
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     // IHDR: width and height, big-endian, right after the signature and the chunk header.
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1712, 1079]);
-    const decoded = execFileSync(ZBARIMG, ['--quiet', '--raw', file], { encoding: 'utf8' });
-    expect(decoded.replace(/\n$/, '')).toBe(member.qrCode);
+    // zbarimg exits with 4 when the picture holds no code it can read.
+    let status = 0;
+    try {
+      execFileSync(ZBARIMG, ['--quiet', '--raw', file], { encoding: 'utf8', stdio: 'pipe' });
+    } catch (error) {
+      status = (error as { status: number }).status;
+    }
+    expect(status).toBe(4);
+    expect(png.includes(Buffer.from(member.qrCode))).toBe(false);
   });
 
   test('tells the member when the card cannot be exported', async ({ page }) => {

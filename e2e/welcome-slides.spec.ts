@@ -116,6 +116,31 @@ test.describe('the welcome slides before the home page', () => {
     });
   }
 
+  test('a file of 6,000 slides shows 50, and an image address out of the content folder is never fetched', async ({
+    page,
+  }) => {
+    const pages = Array.from({ length: 6000 }, (_, i) => ({
+      contentURL:
+        i === 0
+          ? '../../../sandbox/api/members'
+          : i === 1
+            ? '%2e%2e/%2e%2e/sandbox/api/members'
+            : 'slides/scan.png',
+    }));
+    await admin.setContent('presentacio.json', JSON.stringify({ transTime: 60_000, pages }));
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(request.url()));
+    await page.goto('/welcome/null/null/null');
+    await expect(slides(page)).toHaveCount(50);
+    await expect(slides(page).nth(2).locator('img')).toHaveAttribute(
+      'src',
+      /\/content\/.+\/slides\/scan\.png$/,
+    );
+    await expect(slides(page).nth(0).locator('img')).toHaveCount(0);
+    await expect(slides(page).nth(1).locator('img')).toHaveCount(0);
+    expect(fetched.filter((url) => url.includes('/sandbox/'))).toEqual([]);
+  });
+
   test('a button link without scheme opens in the in-app browser view with "https://" and "inApp=true"', async ({
     page,
   }) => {

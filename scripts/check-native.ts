@@ -11,6 +11,7 @@ const results = checkNativeProjects(root, {
   appId: capacitorConfig.appId ?? '',
   appName: capacitorConfig.appName ?? '',
   urlScheme: environment.appUrlScheme,
+  appLinkHosts: environment.appLinkHosts,
 });
 for (const { platform, setting, ok } of results) {
   console.log(`${ok ? 'ok     ' : 'MISSING'} ${platform.padEnd(7)} ${setting}`);

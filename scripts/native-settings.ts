@@ -3,11 +3,15 @@ import path from 'node:path';
 
 import { parse, type PlistValue } from 'plist';
 
+import { CARD_EXPORT_FOLDER } from '../src/app/platform/card-export-folder';
+
 /** What the native projects must say, taken from the app's own configuration. */
 export interface NativeExpectations {
   appId: string;
   appName: string;
   urlScheme: string;
+  /** Hosts whose https links open the app, verified by the platform (App Links, associated domains). */
+  appLinkHosts: readonly string[];
 }
 
 /** One setting of a native project, and whether the generated files carry it. */
@@ -25,6 +29,18 @@ const USAGE_LANGUAGES = ['ca', 'es', 'en'];
 const MIN_IOS = 15.5;
 /** Android API level that the secure storage plugin needs. */
 const MIN_ANDROID_SDK = 23;
+/** The elements of Android's FileProvider paths, each naming a folder that other apps may be handed. */
+const PROVIDER_PATHS = [
+  'root-path',
+  'files-path',
+  'cache-path',
+  'external-path',
+  'external-files-path',
+  'external-cache-path',
+  'external-media-path',
+];
+/** The build phase that gives debug builds, and only them, plain http to the local network. */
+const LOCAL_NETWORKING_PHASE = 'Local networking in debug builds';
 /** Plugins whose native halves the synchronised projects must list. */
 const NATIVE_PLUGINS = [
   '@aparajita/capacitor-secure-storage',
@@ -39,8 +55,10 @@ const NATIVE_PLUGINS = [
 /**
  * Reads the Android and iOS projects under `root` (after `npx cap sync`) and reports, setting by
  * setting, whether each is in place: app id and name, the URL scheme, the camera permission with its
- * usage texts, push, the plugins' own requirements, the launch screen and icon colours, and that no
- * plain http is allowed beyond the local sandbox of debug builds.
+ * usage texts, push, the plugins' own requirements, the launch screen and icon colours, that no
+ * plain http is allowed beyond the local sandbox of debug builds, the verified https links of the
+ * app's link hosts, a FileProvider that shares the card export's folder alone, and minified release
+ * builds.
  */
 export function checkNativeProjects(root: string, expected: NativeExpectations): SettingCheck[] {
   return [...checkAndroid(root, expected), ...checkIos(root, expected)];
@@ -55,6 +73,14 @@ function checkAndroid(root: string, expected: NativeExpectations): SettingCheck[
   const strings = read(path.join(main, 'res', 'values', 'strings.xml'));
   const security = read(path.join(main, 'res', 'xml', 'network_security_config.xml'));
   const debugSecurity = read(path.join(app, 'src', 'debug', 'res', 'xml', 'network_security_config.xml'));
+  const providerPaths = read(path.join(main, 'res', 'xml', 'file_paths.xml'));
+  const sharedFolders = PROVIDER_PATHS.flatMap((name) =>
+    elements(providerPaths, name).map((element) => `${name} ${attribute(element, 'path') ?? ''}`),
+  );
+  const providers = elements(manifest, 'provider').filter(
+    (provider) => attribute(provider, 'android:name') === 'androidx.core.content.FileProvider',
+  );
+  const release = gradle.match(/buildTypes\s*\{[\s\S]*?\brelease\s*\{([^}]*)\}/)?.[1] ?? '';
   const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
   const viewFilters = elements(manifest, 'intent-filter').filter(
     (filter) =>
@@ -63,6 +89,13 @@ function checkAndroid(root: string, expected: NativeExpectations): SettingCheck[
   const launcherColour = read(path.join(main, 'res', 'values', 'ic_launcher_background.xml'));
   const plugins = read(path.join(main, 'assets', 'capacitor.plugins.json'));
   const activity = read(path.join(main, 'java', ...expected.appId.split('.'), 'MainActivity.java'));
+  const appLinks = viewFilters.filter((filter) => attribute(filter, 'android:autoVerify') === 'true');
+  const verifiedHosts = appLinks
+    .filter((filter) => {
+      const schemes = elements(filter, 'data').flatMap((data) => attribute(data, 'android:scheme') ?? []);
+      return schemes.length > 0 && schemes.every((scheme) => scheme === 'https');
+    })
+    .flatMap((filter) => elements(filter, 'data').flatMap((data) => attribute(data, 'android:host') ?? []));
   const check = (setting: string, ok: boolean): SettingCheck => ({ platform: 'android', setting, ok });
   return [
     check(
@@ -76,6 +109,10 @@ function checkAndroid(root: string, expected: NativeExpectations): SettingCheck[
     check(
       `links of the scheme "${expected.urlScheme}" open the app`,
       viewFilters.some((filter) => attribute(filter, 'android:scheme') === expected.urlScheme),
+    ),
+    check(
+      `verified https links of ${expected.appLinkHosts.join(', ')} open the app (App Links)`,
+      expected.appLinkHosts.length > 0 && expected.appLinkHosts.every((host) => verifiedHosts.includes(host)),
     ),
     check('camera permission', usesPermission(manifest, 'android.permission.CAMERA')),
     check('notification permission', usesPermission(manifest, 'android.permission.POST_NOTIFICATIONS')),
@@ -120,6 +157,17 @@ function checkAndroid(root: string, expected: NativeExpectations): SettingCheck[
       'push: the app asks whether the build has push settings',
       /registerPlugin\(PushSetupPlugin\.class\)/.test(activity),
     ),
+    check(
+      `the FileProvider shares only the card export's folder (${CARD_EXPORT_FOLDER}/ of the cache)`,
+      providers.length === 1 &&
+        attribute(providers[0], 'android:exported') === 'false' &&
+        sharedFolders.length === 1 &&
+        sharedFolders[0] === `cache-path ${CARD_EXPORT_FOLDER}/`,
+    ),
+    check(
+      'release builds minified',
+      /\bminifyEnabled\s+true\b/.test(release) && /\bshrinkResources\s+true\b/.test(release),
+    ),
     check('launcher icon background in the app colour', /#FA1E1E/i.test(launcherColour)),
     ...NATIVE_PLUGINS.map((name) => check(`plugin ${name} synchronised`, plugins.includes(`"${name}"`))),
   ];
@@ -132,6 +180,16 @@ function checkIos(root: string, expected: NativeExpectations): SettingCheck[] {
   const podfile = read(path.join(app, 'Podfile'));
   const delegate = read(path.join(app, 'App', 'AppDelegate.swift'));
   const plugins = read(path.join(app, 'App', 'capacitor.config.json'));
+  const targetSettings = appTargetSettings(project);
+  const entitlementFiles = targetSettings.map(
+    (settings) => settings.match(/CODE_SIGN_ENTITLEMENTS = "?([^";]+)"?;/)?.[1],
+  );
+  const domains = entitlementFiles.map((file) => {
+    const entitlements = file ? parsePlist(read(path.join(app, file)), file) : {};
+    const listed = entitlements['com.apple.developer.associated-domains'];
+    return Array.isArray(listed) ? listed : [];
+  });
+  const localNetworking = localNetworkingPhase(project);
   const podsListed = NATIVE_PLUGINS.map((name) => ({
     name,
     ok: podfile.includes(`'../../node_modules/${name}'`),
@@ -162,6 +220,12 @@ function checkIos(root: string, expected: NativeExpectations): SettingCheck[] {
     ),
     check(`app name ${expected.appName}`, info['CFBundleDisplayName'] === expected.appName),
     check(`links of the scheme "${expected.urlScheme}" open the app`, schemes.includes(expected.urlScheme)),
+    check(
+      `verified https links of ${expected.appLinkHosts.join(', ')} open the app (associated domains)`,
+      expected.appLinkHosts.length > 0 &&
+        domains.length > 0 &&
+        domains.every((listed) => expected.appLinkHosts.every((host) => listed.includes(`applinks:${host}`))),
+    ),
     check(`camera usage text (${USAGE_LANGUAGES.join(', ')})`, usage('NSCameraUsageDescription')),
     check(`app lock: Face ID usage text (${USAGE_LANGUAGES.join(', ')})`, usage('NSFaceIDUsageDescription')),
     check(
@@ -178,14 +242,63 @@ function checkIos(root: string, expected: NativeExpectations): SettingCheck[] {
         delegate.includes('capacitorDidFailToRegisterForRemoteNotifications'),
     ),
     check(
-      'plain http only to this device and the local network',
+      'no plain http in release builds',
       transport['NSAllowsArbitraryLoads'] !== true &&
         transport['NSAllowsArbitraryLoadsInWebContent'] !== true &&
         transport['NSAllowsArbitraryLoadsForMedia'] !== true &&
+        transport['NSAllowsLocalNetworking'] !== true &&
         transport['NSExceptionDomains'] === undefined,
     ),
+    check('plain http in debug builds only to this device and the local network', localNetworking),
     ...podsListed.map(({ name, ok }) => check(`plugin ${name} synchronised`, ok)),
   ];
+}
+
+/** The build settings of the app target's configurations (Debug, Release). */
+function appTargetSettings(project: string): string[] {
+  const target = project.match(
+    /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildConfigurationList = (\w+)/,
+  );
+  const list = target
+    ? project.match(
+        new RegExp(`${target[1]} /\\*[^*]*\\*/ = \\{[\\s\\S]*?buildConfigurations = \\(([^)]*)\\)`),
+      )
+    : null;
+  const ids = [...(list?.[1] ?? '').matchAll(/(\w{24})/g)].map((m) => m[1]);
+  return ids.map(
+    (id) =>
+      project.match(
+        new RegExp(`${id} /\\*[^*]*\\*/ = \\{[\\s\\S]*?buildSettings = \\{([\\s\\S]*?)\\};`),
+      )?.[1] ?? '',
+  );
+}
+
+/**
+ * Whether the app target runs, among its build phases, the one that adds NSAllowsLocalNetworking to
+ * the built Info.plist, and that it does so for the Debug configuration alone.
+ */
+function localNetworkingPhase(project: string): boolean {
+  const phase = project.match(
+    new RegExp(
+      `(\\w{24}) /\\* ${LOCAL_NETWORKING_PHASE} \\*/ = \\{\\s*isa = PBXShellScriptBuildPhase;[\\s\\S]*?shellScript = "((?:[^"\\\\]|\\\\.)*)";`,
+    ),
+  );
+  const target = project.match(
+    /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([^)]*)\)/,
+  );
+  if (!phase || !target?.[1].includes(phase[1])) return false;
+  const script = phase[2].replace(/\\n/g, '\n').replace(/\\"/g, '"');
+  const lines = script.split('\n').map((line) => line.trim());
+  const condition = lines.findIndex((line) => line === 'if [ "${CONFIGURATION}" = "Debug" ]; then');
+  const ends = lines.findIndex((line, index) => index > condition && line === 'fi');
+  const inside = (index: number) => condition >= 0 && index > condition && index < ends;
+  const adds = lines.findIndex((line) =>
+    /PlistBuddy -c "Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true"/.test(line),
+  );
+  // Every line that names the setting lies inside the condition.
+  return (
+    inside(adds) && lines.every((line, index) => !line.includes('NSAllowsLocalNetworking') || inside(index))
+  );
 }
 
 function read(file: string): string {

@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 
-import { field, lastNotice, logIn } from '../support/app';
+import { bindByCardLink, bindingQuestion, field, lastNotice, logIn } from '../support/app';
 import { admin, serviceCard } from '../support/main-page';
 import { expect, test as base } from '../support/app-test';
 import { readVault } from '../support/vault';
@@ -117,7 +117,8 @@ test.describe('on a phone network (300 ms per request)', () => {
       .getByRole('button', { name: 'Començar' })
       .click();
     await expect(field(page, 'codi-validacio')).toHaveValue(member.validationCode!);
-    await page.getByRole('button', { name: 'ENTRA' }).click();
+    // The link's citizen ID and code are checked by themselves; only the member's yes goes on.
+    await bindingQuestion(page, member.idCiutada).getByRole('button', { name: 'Vincular' }).click();
     await expect(page.locator('[data-test="activation-card"]')).toBeVisible({ timeout: 15_000 });
     await field(page, 'nom-usuari').fill('maria_nova');
     await field(page, 'contrasenya').fill('Nova2024x');
@@ -134,7 +135,7 @@ test.describe('on a phone network (300 ms per request)', () => {
   }) => {
     const member = await admin.ofKind('active');
     // Bound by the card's QR code, so that no password code is cached and each prompt shows.
-    await page.goto(`/home/null/null/${encodeURIComponent(member.qrCode)}`);
+    await bindByCardLink(page, member);
     await expectMainPage(page);
 
     await openService(page, 'Carpeta ciutadana');

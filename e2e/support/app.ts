@@ -39,6 +39,24 @@ export async function logIn(page: Page, idCiutada: string, secret: string): Prom
   await page.getByRole('button', { name: 'ENTRA' }).click();
 }
 
+/** The question that a link's proof asks before it binds the phone to the identity it names. */
+export function bindingQuestion(page: Page, idCiutada: string): Locator {
+  return page.locator('ion-alert', {
+    has: page.locator('.alert-title', {
+      hasText: `Vols vincular aquest telèfon a la identitat ${idCiutada}?`,
+    }),
+  });
+}
+
+/** Opens the home page with the card's QR code in its address and says yes to its question. */
+export async function bindByCardLink(
+  page: Page,
+  member: { idCiutada: string; qrCode: string },
+): Promise<void> {
+  await page.goto(`/home/null/null/${encodeURIComponent(member.qrCode)}`);
+  await bindingQuestion(page, member.idCiutada).getByRole('button', { name: 'Vincular' }).click();
+}
+
 /** Waits for the hand-over to the service list: the identity service then has the device's key. */
 export async function expectHandedOver(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/service-list$/, { timeout: 20_000 });

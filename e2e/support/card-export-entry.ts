@@ -2,7 +2,11 @@
 // draws it, exported to PNG, and the PNG read back.
 import { CARD_BACKGROUND } from '../../src/app/pages/service-list/id-card/card-background';
 import { drawShapes, SVG_NS, XLINK_NS } from '../../src/app/pages/service-list/id-card/card-drawing';
-import { cardPngUrl } from '../../src/app/pages/service-list/id-card/card-export';
+import {
+  cardPngUrl,
+  cardWithoutQrCode,
+  NOTICE_FILL,
+} from '../../src/app/pages/service-list/id-card/card-export';
 import { cardFontFromOutlines } from '../../src/app/pages/service-list/id-card/card-font';
 import { CARD_VIEW_BOX, cardShapes } from '../../src/app/pages/service-list/id-card/card-shapes';
 import { renderQrRaster } from '../../src/app/pages/service-list/qr/qr-raster';
@@ -28,7 +32,7 @@ async function exportCard(outlines: unknown) {
     }),
     font,
   );
-  const url = await cardPngUrl(svg);
+  const url = await cardPngUrl(cardWithoutQrCode(svg, "El codi QR només es mostra a l'app", font));
   if (!url.startsWith('blob:')) return { url };
   const image = new Image();
   image.src = url;
@@ -50,6 +54,15 @@ async function exportCard(outlines: unknown) {
       if (data[i] > 240 && data[i + 1] > 240 && data[i + 2] > 240) count++;
     return count;
   };
+  /** How many pixels of a box in card units are within a few steps of a colour ("#rrggbb"). */
+  const near = (colour: string, x: number, y: number, w: number, h: number) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+    const { data } = context.getImageData(left + x * scale, y * scale, w * scale, h * scale);
+    let count = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) < 30) count++;
+    return count;
+  };
   return {
     url,
     type: (await (await fetch(url)).blob()).type,
@@ -60,6 +73,8 @@ async function exportCard(outlines: unknown) {
     nameWhite: white(6.5, 34.5, 30, 2.5),
     idWhite: white(6.5, 46.7, 18, 1.8),
     qrWhite: white(62, 32, 16, 16),
+    qrDark: near('#fa1e1e', 62, 32, 16, 16),
+    noticeDark: near(NOTICE_FILL, 62, 32, 16, 16),
   };
 }
 

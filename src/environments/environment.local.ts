@@ -21,6 +21,8 @@ export const environment: Environment = {
   identityPoolId: 'eu-west-1:7d0b5a4e-8f3c-4e21-9a6b-0c1d2e3f4a5b',
   cognitoEndpoint: `${sandbox}/cognito/`,
   requestTimeoutMs: 60_000,
+  // The sandbox serves the KVO proof service (and the demo services) from its own origin.
+  credentialConsumers: [sandbox],
   appUrlScheme: 'arvela',
   appLinkHosts: ['identitat.arvela.org'],
   webPushRelay: `${sandbox}/push`,

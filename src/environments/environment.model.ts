@@ -24,6 +24,12 @@ export interface Environment {
    * unlock again when it comes back (for a member who has the lock on); 60000 when absent.
    */
   appLockAfterBackgroundMs?: number;
+  /**
+   * Origins of the pages, besides the member's own services, that may receive a member's
+   * credentials in their address (the KVO proof service). Never the content server, and in the
+   * shipped build no development or test host.
+   */
+  credentialConsumers: readonly string[];
   /** Custom URL scheme under which the native app receives links from outside. */
   appUrlScheme: string;
   /** Host names whose https links open the native app (its associated domains); no other host's do. */

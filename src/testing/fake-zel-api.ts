@@ -23,6 +23,7 @@ export const ZEL_OPERATIONS = [
   'retrieveKVOProofData',
   'verifyKVOProof',
   'obtenirFotoPerfil',
+  'inicialitzarClientPerLogin',
 ] as const satisfies readonly (keyof ZelApi)[];
 
 export type ZelOperation = (typeof ZEL_OPERATIONS)[number];

@@ -13,6 +13,7 @@ export const TEST_SETTINGS: Environment = {
   },
   identityPoolId: 'eu-west-1:00000000-0000-4000-8000-000000000001',
   cognitoEndpoint: 'https://cognito.test/',
+  credentialConsumers: ['https://data.test'],
   appUrlScheme: 'arvela',
   appLinkHosts: ['app.test'],
 };

@@ -6,7 +6,12 @@ import path from 'node:path';
 import { checkNativeProjects, parsePlist } from '../../scripts/native-settings';
 
 const repo = path.resolve(import.meta.dirname, '..', '..');
-const EXPECTED = { appId: 'org.arvela.identitat', appName: 'Arvela', urlScheme: 'arvela' };
+const EXPECTED = {
+  appId: 'org.arvela.identitat',
+  appName: 'Arvela',
+  urlScheme: 'arvela',
+  appLinkHosts: ['identitat.arvela.org'],
+};
 
 /** A copy of the native projects without the copied web build, to break one setting in. */
 function copyProjects(): string {
@@ -35,6 +40,13 @@ const failing = (root: string) =>
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const INFO = 'ios/App/App/Info.plist';
+const GRADLE = 'android/app/build.gradle';
+const PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
+const ENTITLEMENTS = 'ios/App/App/App.entitlements';
+const APP_LINKS = 'android: verified https links of identitat.arvela.org open the app (App Links)';
+const ASSOCIATED = 'ios: verified https links of identitat.arvela.org open the app (associated domains)';
+const PROVIDER = "android: the FileProvider shares only the card export's folder (card-export/ of the cache)";
+const DEBUG_ONLY = 'ios: plain http in debug builds only to this device and the local network';
 
 describe('the check of the native projects', () => {
   let root: string;
@@ -131,8 +143,95 @@ describe('the check of the native projects', () => {
     [
       'arbitrary loads allowed',
       INFO,
-      (t) => t.replace('<key>NSAllowsLocalNetworking</key>', '<key>NSAllowsArbitraryLoads</key>'),
-      'ios: plain http only to this device and the local network',
+      (t) =>
+        t.replace(
+          '<key>NSAppTransportSecurity</key>\n\t<dict/>',
+          '<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><true/></dict>',
+        ),
+      'ios: no plain http in release builds',
+    ],
+    [
+      'local networking allowed in every build',
+      INFO,
+      (t) =>
+        t.replace(
+          '<key>NSAppTransportSecurity</key>\n\t<dict/>',
+          '<key>NSAppTransportSecurity</key><dict><key>NSAllowsLocalNetworking</key><true/></dict>',
+        ),
+      'ios: no plain http in release builds',
+    ],
+    [
+      "local networking added without the debug build's condition",
+      PROJECT,
+      (t) => t.replace('if [ \\"${CONFIGURATION}\\" = \\"Debug\\" ]; then', 'if true; then'),
+      DEBUG_ONLY,
+    ],
+    [
+      'local networking also added after the debug condition',
+      PROJECT,
+      (t) =>
+        t.replace(
+          'bool true\\" \\"$plist\\"\\nfi\\n',
+          'bool true\\" \\"$plist\\"\\nfi\\n/usr/libexec/PlistBuddy -c \\"Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true\\" \\"$plist\\"\\n',
+        ),
+      DEBUG_ONLY,
+    ],
+    [
+      "the local networking phase left out of the app's build phases",
+      PROJECT,
+      (t) => t.replace(/^\s*\w{24} \/\* Local networking in debug builds \*\/,\n/m, ''),
+      DEBUG_ONLY,
+    ],
+    ['App Links not verified', MANIFEST, (t) => t.replace('android:autoVerify="true"', ''), APP_LINKS],
+    [
+      'App Links of another host',
+      MANIFEST,
+      (t) => t.replace('android:host="identitat.arvela.org"', 'android:host="example.org"'),
+      APP_LINKS,
+    ],
+    [
+      'App Links over plain http too',
+      MANIFEST,
+      (t) =>
+        t.replace(
+          '<data android:scheme="https" />',
+          '<data android:scheme="https" /><data android:scheme="http" />',
+        ),
+      APP_LINKS,
+    ],
+    [
+      'associated domains of another host',
+      ENTITLEMENTS,
+      (t) => t.replace('applinks:identitat.arvela.org', 'applinks:example.org'),
+      ASSOCIATED,
+    ],
+    [
+      'no entitlements in release builds',
+      PROJECT,
+      (t) =>
+        t.replace(
+          /(Pods-App\.release\.xcconfig \*\/;\n\t*buildSettings = \{\n[^}]*?)\t*CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;\n/,
+          '$1',
+        ),
+      ASSOCIATED,
+    ],
+    [
+      'the FileProvider sharing the whole external storage',
+      'android/app/src/main/res/xml/file_paths.xml',
+      (t) => t.replace('</paths>', '    <external-path name="my_images" path="." />\n</paths>'),
+      PROVIDER,
+    ],
+    [
+      'the FileProvider sharing the whole cache',
+      'android/app/src/main/res/xml/file_paths.xml',
+      (t) => t.replace('path="card-export/"', 'path="."'),
+      PROVIDER,
+    ],
+    [
+      'release builds not minified',
+      GRADLE,
+      (t) => t.replace('minifyEnabled true', 'minifyEnabled false'),
+      'android: release builds minified',
     ],
     [
       'the APNs token no longer forwarded',

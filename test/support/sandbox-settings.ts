@@ -16,6 +16,7 @@ export function settingsFor(sandboxUrl: string): Environment {
     identityPoolId: LOCAL_IDENTITY_POOL_ID,
     cognitoEndpoint: `${sandboxUrl}/cognito/`,
     appUrlScheme: 'arvela',
+    credentialConsumers: [sandboxUrl],
     appLinkHosts: [],
     webPushRelay: `${sandboxUrl}/push`,
   };

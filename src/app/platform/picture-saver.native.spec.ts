@@ -6,7 +6,7 @@ import { base64Of, NativePictureSaver } from './picture-saver.native';
 function fakePlugins(shareError?: Error) {
   const files = {
     writeFile: vi.fn<FilesystemPlugin['writeFile']>(async () => ({
-      uri: 'file:///cache/TargetaIdentitatDigital_A-123-45678.png',
+      uri: 'file:///cache/card-export/TargetaIdentitatDigital_A-123-45678.png',
     })),
     deleteFile: vi.fn<FilesystemPlugin['deleteFile']>(async () => undefined),
   };
@@ -46,17 +46,18 @@ describe('NativePictureSaver', () => {
       if (typeof expected === 'string') await expect(saving).resolves.toBe(expected);
       else await expect(saving).rejects.toThrow(expected);
       expect(files.writeFile).toHaveBeenCalledWith({
-        path: 'TargetaIdentitatDigital_A-123-45678.png',
+        path: 'card-export/TargetaIdentitatDigital_A-123-45678.png',
         data: btoa(String.fromCharCode(...bytes)),
         directory: Directory.Cache,
+        recursive: true,
       });
       expect(share.share).toHaveBeenCalledWith({
         title: 'TargetaIdentitatDigital_A-123-45678.png',
-        files: ['file:///cache/TargetaIdentitatDigital_A-123-45678.png'],
+        files: ['file:///cache/card-export/TargetaIdentitatDigital_A-123-45678.png'],
       });
       expect(URL.revokeObjectURL).toHaveBeenCalledWith(url);
       expect(files.deleteFile).toHaveBeenCalledWith({
-        path: 'TargetaIdentitatDigital_A-123-45678.png',
+        path: 'card-export/TargetaIdentitatDigital_A-123-45678.png',
         directory: Directory.Cache,
       });
     },

@@ -1,12 +1,13 @@
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Share, type SharePlugin } from '@capacitor/share';
 
+import { CARD_EXPORT_FOLDER } from './card-export-folder';
 import { PictureSaver, type SaveOutcome } from './picture-saver';
 
 /**
- * The native apps write the picture into the app's cache folder and offer it through the share
- * sheet, from which the member saves it to the photos or the files, or sends it on. The cached copy
- * is removed afterwards.
+ * The native apps write the picture into the card export's folder of the app's cache (the only
+ * folder that Android's FileProvider shares) and offer it through the share sheet, from which the
+ * member saves it to the photos or the files, or sends it on. The cached copy is removed afterwards.
  */
 export class NativePictureSaver extends PictureSaver {
   constructor(
@@ -23,7 +24,8 @@ export class NativePictureSaver extends PictureSaver {
     } finally {
       URL.revokeObjectURL(objectUrl);
     }
-    const { uri } = await this.files.writeFile({ path: fileName, data, directory: Directory.Cache });
+    const path = `${CARD_EXPORT_FOLDER}/${fileName}`;
+    const { uri } = await this.files.writeFile({ path, data, directory: Directory.Cache, recursive: true });
     try {
       await this.share.share({ title: fileName, files: [uri] });
       return 'saved';
@@ -31,7 +33,7 @@ export class NativePictureSaver extends PictureSaver {
       if (isCancel(error)) return 'cancelled';
       throw error;
     } finally {
-      await this.files.deleteFile({ path: fileName, directory: Directory.Cache }).catch(() => undefined);
+      await this.files.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined);
     }
   }
 }

@@ -13,10 +13,13 @@ const FULL = {
   otpExpiry: 9,
   otpPassword: 'pcode',
   otpPasswordExpiry: 9,
+  otpDniPassword: 'dcode',
+  otpDniPasswordExpiry: 9,
   darreraTargeta: 'card',
   appLock: 'lock',
 };
-const KEPT = { otpDniPassword: 'dcode', otpDniPasswordExpiry: 9 };
+/** What a phone holds besides the binding's keys. */
+const KEPT = { unrelated: 'kept' };
 
 function check(entries: Record<string, string | number>) {
   const store = new FakeSecureStore(entries);
@@ -27,7 +30,7 @@ function check(entries: Record<string, string | number>) {
 describe('BindingCheck', () => {
   // An unbinding killed after each of its removals: the store holds the keys not yet removed.
   it.each(BINDING_KEYS.slice(0, -1).map((_, i) => [i + 1]))(
-    'finishes an unbinding interrupted after %i removals, keeping the document code',
+    'finishes an unbinding interrupted after %i removals, the document code included',
     async (removed) => {
       const gone: readonly string[] = BINDING_KEYS.slice(0, removed);
       const left = Object.fromEntries(Object.entries(FULL).filter(([key]) => !gone.includes(key)));

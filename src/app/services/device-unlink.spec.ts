@@ -5,7 +5,7 @@ import { provideTestDoubles } from '../../testing/test-doubles';
 import { FakeSecureStore } from '../platform/secure-store.fake';
 import { DeviceUnlink } from './device-unlink';
 
-const BOUND = { idCiutada: 'enc', pkcs1_private_key: 'pem', otp: 'M1', otpDniPassword: 'kept' };
+const BOUND = { idCiutada: 'enc', pkcs1_private_key: 'pem', otp: 'M1', otpDniPassword: 'D1' };
 const GENERIC = 'Hi ha hagut un error, torna a intentar-ho en uns minuts.';
 
 /** A store whose removals fail, as a locked keychain's do. */
@@ -38,7 +38,7 @@ describe('DeviceUnlink', () => {
       '"Eliminar"',
       'Eliminar',
       new FakeSecureStore(BOUND),
-      ['otpDniPassword'],
+      [],
       '/home/null/null/null',
       [['Dades eliminades satisfactoriament', 5000]],
     ],

@@ -261,7 +261,7 @@ describe('DeviceVault', () => {
   });
 
   describe('eliminarDadesVincle', () => {
-    it('removes exactly the binding keys and the kept card in order (the app lock last), forgets the read key and the lock, then shows the home page', async () => {
+    it('removes every key in order, the document code and the kept card too (the app lock last), forgets the read key and the lock, then shows the home page', async () => {
       const all = {
         darreraTargeta: 'c',
         idCiutada: 'e',
@@ -292,10 +292,12 @@ describe('DeviceVault', () => {
         'remove otpExpiry',
         'remove otpPassword',
         'remove otpPasswordExpiry',
+        'remove otpDniPassword',
+        'remove otpDniPasswordExpiry',
         'remove darreraTargeta',
         'remove appLock',
       ]);
-      expect(Object.fromEntries(store.entries)).toEqual({ otpDniPassword: '5', otpDniPasswordExpiry: 6 });
+      expect(store.entries.size).toBe(0);
       expect(navigation.navigateRoot).toHaveBeenCalledWith('/home/null/null/null', { replaceUrl: true });
     });
   });

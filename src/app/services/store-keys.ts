@@ -16,8 +16,9 @@ export const STORE_KEYS = {
 } as const;
 
 /**
- * The keys an unbinding removes, in order; the document code stays. The app lock goes last: an
- * unbinding cut short leaves it on for as long as the phone still counts as bound.
+ * The keys an unbinding removes, in order: the binding, every step-up code kept for its member and
+ * the last card. The app lock goes last: an unbinding cut short leaves it on for as long as the
+ * phone still counts as bound.
  */
 export const BINDING_KEYS = [
   STORE_KEYS.idCiutada,
@@ -27,6 +28,8 @@ export const BINDING_KEYS = [
   STORE_KEYS.otpExpiry,
   STORE_KEYS.otpPassword,
   STORE_KEYS.otpPasswordExpiry,
+  STORE_KEYS.otpDniPassword,
+  STORE_KEYS.otpDniPasswordExpiry,
   STORE_KEYS.lastCard,
   STORE_KEYS.appLock,
 ] as const;

@@ -16,11 +16,20 @@ import { UtilsService } from '../../services/utils.service';
 import { mainPageContent } from '../../start-up/main-page-content';
 import { esBuit } from './activation-rules';
 
-/** What a check leads to: the activation form, or nothing more for the page to do. */
-export type CheckOutcome = 'activation' | 'done';
+/**
+ * What a check leads to: the activation form; a proof from a link that the member would not bind;
+ * or nothing more for the page to do.
+ */
+export type CheckOutcome = 'activation' | 'declined' | 'done';
 
 /** What the member proved the identity with: the card's QR text, or the typed citizen ID and secret. */
 export type Proof = { qrCode: string } | { typedId: string; secret: string };
+
+/**
+ * Where a proof came from: the member's own typing, scan or picked picture, or the address that
+ * opened the page (a link from outside, which anyone can make).
+ */
+export type ProofOrigin = 'member' | 'link';
 
 /** The notice of a check whose identity can be neither bound nor activated, by the proof's kind. */
 const REFUSALS = {
@@ -63,9 +72,11 @@ export class BindingFlow {
 
   /**
    * Checks a proof: an identity not yet activated leads to the activation form, an active one (or
-   * an external voter's) is bound with the same proof, any other is refused with its notice.
+   * an external voter's) is bound with the same proof, any other is refused with its notice. A
+   * proof that came with a link goes on only after the member's yes to the question that names the
+   * identity the phone would be bound to.
    */
-  async check(proof: Proof): Promise<CheckOutcome> {
+  async check(proof: Proof, origin: ProofOrigin = 'member'): Promise<CheckOutcome> {
     let result: ZelResult<MemberStatus>;
     if ('qrCode' in proof) {
       await this.showBusy('Validant dades', 'Validant el codi QR...');
@@ -82,12 +93,14 @@ export class BindingFlow {
     const status = result.data;
     this.checked = { idCiutada: status.idCiutada, isExternalVoter: status.isExternalVoter === true };
     // The status is tested before the external-voter flag.
-    if (status.userStatus === 'NOT-ACTIVATED') return 'activation';
-    if (status.userStatus === 'ACTIVE' || this.checked.isExternalVoter) {
-      await this.bind(proof);
-    } else {
+    const activation = status.userStatus === 'NOT-ACTIVATED';
+    if (!activation && status.userStatus !== 'ACTIVE' && !this.checked.isExternalVoter) {
       await this.notice(REFUSALS['qrCode' in proof ? 'qr' : 'secret']);
+      return 'done';
     }
+    if (origin === 'link' && !(await this.memberWantsBinding(status.idCiutada))) return 'declined';
+    if (activation) return 'activation';
+    await this.bind(proof);
     return 'done';
   }
 
@@ -155,6 +168,15 @@ export class BindingFlow {
   }
 
   // ---- Steps ----------------------------------------------------------------------------------
+
+  /** Asks "Vols vincular aquest telèfon a la identitat …?", naming the identity as the service did. */
+  private memberWantsBinding(idCiutada: string): Promise<boolean> {
+    return this.alerts.preguntarSiNo(
+      `${this.t('Vols vincular aquest telèfon a la identitat')} ${idCiutada}?`,
+      this.t('Vincular'),
+      this.t('Cancel·lar'),
+    );
+  }
 
   private async notice(text: string): Promise<void> {
     await this.alerts.crearMostrarToastBasic(this.t(text));

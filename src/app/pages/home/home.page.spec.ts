@@ -71,6 +71,7 @@ function setUp({
     activarIdCiutadaCodiQR: log('activarIdCiutadaCodiQR', { ok: true, data: { dadesIdentitat: IDENTITY } }),
     autentificarIdCiutada: log('autentificarIdCiutada', { ok: true, data: RECORD }),
     solicitarIdCiutada: log('solicitarIdCiutada', { ok: true, data: { userStatus: 'SENT' } }),
+    inicialitzarClientPerLogin: log('inicialitzarClientPerLogin', 'ok' as const),
   });
   const busy = new FakeBusyIndicator();
   const show = busy.show.bind(busy);
@@ -387,6 +388,117 @@ describe('HomePage', () => {
       expect(setup.navigation.navigateRoot).not.toHaveBeenCalled();
       expect(setup.stepUp).not.toHaveBeenCalled();
       expect(setup.busy.visible).toBe(false);
+    });
+  });
+
+  describe('a proof that came with the address', () => {
+    const QUESTION = 'Vols vincular aquest telèfon a la identitat A-123-45678?';
+
+    /** The page entered with this route, its check on entry answered and its question on screen. */
+    async function asked(route: [string, string, string], check = status('ACTIVE')): Promise<Page> {
+      const setup = setUp({ route, check });
+      setup.page.ionViewDidEnter();
+      await vi.waitFor(() => expect(setup.alerts.open).toHaveLength(1));
+      expect(setup.alerts.last.options['header']).toBe(QUESTION);
+      expect(setup.alerts.last.buttons.map((b) => b.text)).toEqual(['Cancel·lar', 'Vincular']);
+      return setup;
+    }
+
+    const LINKS = {
+      'a card QR': { route: ['null', 'null', 'LINK QR'], bind: 'vincularIdCiutadaCodiQR', proof: 'LINK QR' },
+      'a citizen ID and a password': {
+        route: ['A-123-45678', 'Secret123', 'null'],
+        bind: 'vincularIdCiutada',
+        proof: 'Secret123',
+      },
+    } as const;
+
+    it.each(Object.keys(LINKS) as (keyof typeof LINKS)[])(
+      'with %s: checks on entry, then binds nothing until the member says yes',
+      async (kind) => {
+        const link = LINKS[kind];
+        const setup = await asked([...link.route]);
+        // The page may open before the credential cycle has a client: the check builds one first.
+        expect(setup.events.filter((e) => !e.startsWith('show') && e !== 'hide')).toEqual(
+          kind === 'a card QR' ? ['validarCodiQR'] : ['inicialitzarClientPerLogin', 'validarIdCiutada'],
+        );
+        expect(setup.utils.generarKeypair).not.toHaveBeenCalled();
+        expect(setup.zel[link.bind]).not.toHaveBeenCalled();
+        await setup.alerts.last.press('Vincular');
+        await vi.waitFor(() => expect(setup.navigation.navigateRoot).toHaveBeenCalledTimes(1));
+        expect(setup.zel[link.bind]).toHaveBeenCalledWith('A-123-45678', link.proof, KEYS.publicKey);
+        expect(setup.store.entries.has('pkcs1_private_key')).toBe(true);
+      },
+    );
+
+    it.each(Object.keys(LINKS) as (keyof typeof LINKS)[])(
+      'with %s: a no binds nothing and forgets what the link brought',
+      async (kind) => {
+        const setup = await asked([...LINKS[kind].route]);
+        await setup.alerts.last.press('Cancel·lar');
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(setup.utils.generarKeypair).not.toHaveBeenCalled();
+        expect(setup.store.entries.size).toBe(0);
+        expect(setup.navigation.navigateRoot).not.toHaveBeenCalled();
+        expect([setup.page.idCiutada(), setup.page.codiValidacio()]).toEqual(['', '']);
+        // "ENTRA" now has nothing of the link's to use, and the member's own login asks nothing.
+        const questions = setup.alerts.created.length;
+        await logIn(setup);
+        expect(setup.alerts.created).toHaveLength(questions);
+        expect(setup.navigation.navigateRoot).toHaveBeenCalledTimes(1);
+        expect(setup.zel.vincularIdCiutadaCodiQR).not.toHaveBeenCalled();
+      },
+    );
+
+    it('asks before the activation form of an identity not yet activated too', async () => {
+      const declined = await asked(['null', 'null', 'LINK QR'], status('NOT-ACTIVATED'));
+      await declined.alerts.last.press('Cancel·lar');
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(declined.page.estat()).toBe(0);
+      TestBed.resetTestingModule();
+      const agreed = await asked(['null', 'null', 'LINK QR'], status('NOT-ACTIVATED'));
+      await agreed.alerts.last.press('Vincular');
+      await vi.waitFor(() => expect(agreed.page.estat()).toBe(1));
+    });
+
+    it('asks again at "ENTRA" while the fields hold the link values unchanged, not once one is edited', async () => {
+      const setup = setUp({ route: ['A-123-45678', 'Secret123', 'null'] });
+      setup.zel.validarIdCiutada.mockResolvedValueOnce({ ok: false, error: 'ERR_GET-API-CLIENT' });
+      setup.page.ionViewDidEnter();
+      await vi.waitFor(() => expect(setup.zel.validarIdCiutada).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(setup.busy.visible).toBe(false));
+      expect(setup.alerts.created).toHaveLength(0);
+      void setup.page.registrarUsuari();
+      await vi.waitFor(() => expect(setup.alerts.open).toHaveLength(1));
+      expect(setup.alerts.last.options['header']).toBe(QUESTION);
+      await setup.alerts.last.press('Cancel·lar');
+      await vi.waitFor(() => expect(setup.page.idCiutada()).toBe(''));
+      expect(setup.zel.vincularIdCiutada).not.toHaveBeenCalled();
+
+      TestBed.resetTestingModule();
+      const edited = setUp({ route: ['A-123-45678', 'Secret123', 'null'] });
+      edited.page.canviarCodiValidacio({ detail: { value: 'Typed123' } });
+      await edited.page.registrarUsuari();
+      expect(edited.alerts.created).toHaveLength(0);
+      expect(edited.zel.vincularIdCiutada).toHaveBeenCalledWith('A-123-45678', 'Typed123', KEYS.publicKey);
+    });
+
+    it('names the identity as the service answered it, and a citizen ID alone checks nothing', async () => {
+      const setup = setUp({
+        route: ['null', 'null', 'LINK QR'],
+        check: { ok: true, data: { idCiutada: 'B-234-56789', userStatus: 'ACTIVE' } },
+      });
+      setup.page.ionViewDidEnter();
+      await vi.waitFor(() => expect(setup.alerts.open).toHaveLength(1));
+      expect(setup.alerts.last.options['header']).toBe(
+        'Vols vincular aquest telèfon a la identitat B-234-56789?',
+      );
+      TestBed.resetTestingModule();
+      const idOnly = setUp({ route: ['A-123-45678', 'null', 'null'] });
+      idOnly.page.ionViewDidEnter();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(idOnly.zel.validarIdCiutada).not.toHaveBeenCalled();
+      expect(idOnly.page.idCiutada()).toBe('A-123-45678');
     });
   });
 

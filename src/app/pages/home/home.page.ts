@@ -28,7 +28,7 @@ import { AlertService } from '../../services/alert.service';
 import { FirstPage } from '../../start-up/first-page';
 import { type FieldChange, UtilsService } from '../../services/utils.service';
 import { activationRuleNotice, esBuit, nameHasBreak, passwordRuleNotice } from './activation-rules';
-import { BindingFlow, type CheckOutcome } from './binding-flow';
+import { BindingFlow, type CheckOutcome, type ProofOrigin } from './binding-flow';
 
 /** 0: the login form; 1: the activation form of a member who has never activated the identity. */
 export type HomeState = 0 | 1;
@@ -96,6 +96,12 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   readonly codiValidacio = signal('');
   /** The text of the card's QR code; "" or null means none. */
   private codiQr: string | null = null;
+  /**
+   * What the address that opened the page put into the page, as long as the page still holds it:
+   * the QR text, and the citizen ID with the secret while the fields show them unchanged. A proof
+   * of these is a link's, never the member's own.
+   */
+  private fromLink: { qrCode: string | null; idCiutada: string; secret: string } | null = null;
   protected readonly mostrarPassword = signal(false);
   /** The dimming layer under the busy indicator (iOS only). */
   readonly overlay = this.flow.overlay;
@@ -125,18 +131,29 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     this.idCiutada.set(values.idCiutada.trim());
     this.codiValidacio.set(values.codiValidacio);
     this.codiQr = values.qrCode;
+    const carriesSecret = !esBuit(this.idCiutada()) && !esBuit(values.codiValidacio);
+    this.fromLink =
+      esBuit(values.qrCode) && !carriesSecret
+        ? null
+        : {
+            qrCode: esBuit(values.qrCode) ? null : values.qrCode,
+            idCiutada: carriesSecret ? this.idCiutada() : '',
+            secret: carriesSecret ? values.codiValidacio : '',
+          };
   }
 
   /**
-   * Checks a QR text that came with the route and registers for anonymous push (once the first
-   * page has been painted), side by side.
+   * Checks a QR text, or else a citizen ID with its secret, that came with the route (the binding
+   * then waits for the member's yes), and registers for anonymous push (once the first page has
+   * been painted), side by side.
    */
   ionViewDidEnter(): void {
-    if (!esBuit(this.codiQr)) {
+    const proof = this.fromLink;
+    if (proof) {
       this.device
         .ready()
-        .then(() => this.activarAmbQrCode())
-        .catch((error: unknown) => debugLog('The QR check on entry failed:', error));
+        .then(() => (proof.qrCode === null ? this.loginFromLink() : this.activarAmbQrCode()))
+        .catch((error: unknown) => debugLog('The check on entry failed:', error));
     }
     // The registration, its code and its permission question wait until the first page has painted.
     this.firstPage.painted
@@ -171,12 +188,20 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     }
     if (scan.cancelled) return;
     this.codiQr = scan.text;
-    await this.activarAmbQrCode();
+    await this.checkQr('member');
   }
 
-  /** The QR check: an identity not yet activated goes to the activation form, an active one binds. */
+  /**
+   * The QR check: an identity not yet activated goes to the activation form, an active one binds;
+   * the route's QR text only after the member's yes.
+   */
   async activarAmbQrCode(): Promise<void> {
-    this.afterCheck(await this.flow.check({ qrCode: this.codiQr ?? '' }));
+    const fromRoute = this.fromLink?.qrCode != null && this.fromLink.qrCode === this.codiQr;
+    await this.checkQr(fromRoute ? 'link' : 'member');
+  }
+
+  private async checkQr(origin: ProofOrigin): Promise<void> {
+    this.afterCheck(await this.flow.check({ qrCode: this.codiQr ?? '' }, origin));
   }
 
   /** A form sent ("ENTRA", " ACTIVAR " or the Enter key in a field): handled here, not by the browser. */
@@ -210,9 +235,26 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     return esBuit(value);
   }
 
+  /**
+   * The check of a link's citizen ID and secret as the page opens, when the credential cycle may
+   * not have a client yet: one is built first, as the QR check of a link builds its own.
+   */
+  private async loginFromLink(): Promise<void> {
+    if (!this.zel.apigClientZel) {
+      await this.zel.inicialitzarClientPerLogin().catch((error: unknown) => {
+        debugLog('The identity client could not be built:', error);
+      });
+    }
+    await this.login();
+  }
+
   private async login(): Promise<void> {
     if (!(await this.comprovarDadesEstat0())) return;
-    const checking = this.flow.check({ typedId: this.idCiutada(), secret: this.codiValidacio() });
+    const [typedId, secret] = [this.idCiutada(), this.codiValidacio()];
+    const link = this.fromLink;
+    const origin: ProofOrigin =
+      link && link.idCiutada === typedId && link.secret === secret && secret !== '' ? 'link' : 'member';
+    const checking = this.flow.check({ typedId, secret }, origin);
     // A login always leads to the validation-code variant of an activation, whatever the route held.
     this.codiQr = null;
     this.afterCheck(await checking);
@@ -224,11 +266,24 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
    * this form needs it, so it comes with the form instead of with the page.
    */
   private afterCheck(outcome: CheckOutcome): void {
+    if (outcome === 'declined') this.forgetLink();
     if (outcome !== 'activation') return;
     import('@ionic/angular/ion-spinner').catch((error: unknown) =>
       debugLog('The spinner could not be loaded:', error),
     );
     this.estat.set(1);
+  }
+
+  /** Clears what the route put into the page, once the member has refused to bind with it. */
+  private forgetLink(): void {
+    const link = this.fromLink;
+    if (!link) return;
+    this.fromLink = null;
+    if (link.qrCode !== null && this.codiQr === link.qrCode) this.codiQr = null;
+    if (link.secret !== '' && this.idCiutada() === link.idCiutada && this.codiValidacio() === link.secret) {
+      this.idCiutada.set('');
+      this.codiValidacio.set('');
+    }
   }
 
   /** The recovery prompt: the service e-mails the citizen ID and the validation code to an address. */

@@ -86,9 +86,9 @@ describe('OfflineCardPage', () => {
 
   it('keeps the screen out of previews and screenshots while it is shown', async () => {
     const { fixture, privacy } = await setUp();
-    expect(privacy.isProtected).toBe(true);
+    await vi.waitFor(() => expect(privacy.isProtected).toBe(true));
     fixture.componentInstance.ionViewWillLeave();
-    expect(privacy.isProtected).toBe(false);
+    await vi.waitFor(() => expect(privacy.isProtected).toBe(false));
   });
 
   it.each<[string, (page: { events: FakeAppEvents; element: HTMLElement }) => void]>([

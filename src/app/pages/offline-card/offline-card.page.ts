@@ -11,9 +11,8 @@ import { checkmark } from 'ionicons/icons';
 
 import { HeaderComponent } from '../../components/header/header.component';
 import { AppEvents, type Subscription } from '../../platform/app-events';
-import { ScreenPrivacy } from '../../platform/screen-privacy';
 import { OfflineCard } from '../../services/offline-card';
-import { debugLog } from '../../shared/debug-log';
+import { PrivateScreen, type ReleasePrivateScreen } from '../../services/private-screen';
 import { IdCardComponent } from '../service-list/id-card/id-card.component';
 import { qrRasterUrl } from '../service-list/qr/qr-raster-url';
 import { confirmationLine } from './confirmation-line';
@@ -36,7 +35,9 @@ import { confirmationLine } from './confirmation-line';
 export class OfflineCardPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly offline = inject(OfflineCard);
   private readonly navigation = inject(NavController);
-  private readonly privacy = inject(ScreenPrivacy);
+  private readonly privateScreen = inject(PrivateScreen);
+  /** The private screen's hold while the card is shown. */
+  private screenHold: ReleasePrivateScreen | null = null;
   private readonly online: Subscription;
   private left = false;
 
@@ -59,12 +60,13 @@ export class OfflineCardPage implements ViewWillEnter, ViewWillLeave, OnDestroy 
 
   ionViewWillEnter(): void {
     this.left = false;
-    this.protectScreen(true);
+    this.screenHold ??= this.privateScreen.hold();
   }
 
   ionViewWillLeave(): void {
     this.left = true;
-    this.protectScreen(false);
+    this.screenHold?.();
+    this.screenHold = null;
   }
 
   ngOnDestroy(): void {
@@ -88,9 +90,5 @@ export class OfflineCardPage implements ViewWillEnter, ViewWillLeave, OnDestroy 
     if (this.offline.retrying()) return;
     await this.offline.retry();
     if (!this.left && this.offline.offered() === null) await this.navigation.back();
-  }
-
-  private protectScreen(on: boolean): void {
-    this.privacy.protect(on).catch(() => debugLog('Could not change the screen protection'));
   }
 }

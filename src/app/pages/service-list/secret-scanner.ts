@@ -7,6 +7,7 @@ import { debugLog } from '../../shared/debug-log';
 import { type AppMarkup, markup } from '../../shared/markup';
 import { isSafePhotoSource } from '../../shared/photo-source';
 import { AlertService } from '../../services/alert.service';
+import { PrivateScreen } from '../../services/private-screen';
 
 /** What the secret scanner learnt of a scanned card. */
 export interface ScannedCard {
@@ -27,8 +28,12 @@ export class SecretScanner {
   private readonly zel = inject(ZelApi);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
+  private readonly privateScreen = inject(PrivateScreen);
 
-  /** Scans a card and shows its alert; a cancelled or failed scan shows nothing. */
+  /**
+   * Scans a card and shows its alert, the screen private while it shows the owner's ID and photo;
+   * a cancelled or failed scan shows nothing.
+   */
   async scan(ownIdCiutada: string, privateKey: string): Promise<void> {
     let text: string;
     try {
@@ -40,13 +45,18 @@ export class SecretScanner {
       return;
     }
     const card = await this.check(text, ownIdCiutada, privateKey);
-    await this.alerts.crearModalInput(
-      '',
-      [],
-      [{ text: this.translate.instant('Tancar') as string }],
-      this.message(card),
-      'qr-validation',
-    );
+    const release = this.privateScreen.hold();
+    try {
+      await this.alerts.crearModalInput(
+        '',
+        [],
+        [{ text: this.translate.instant('Tancar') as string }],
+        this.message(card),
+        'qr-validation',
+      );
+    } finally {
+      release();
+    }
   }
 
   /** Whose card it is, whether they are verified, and their photo. */

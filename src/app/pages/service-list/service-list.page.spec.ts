@@ -657,6 +657,26 @@ describe('ServiceListPage', () => {
       expect(alertHtml(setup).querySelector('img, script')).toBeNull();
     });
 
+    it("keeps the screen private while the alert shows the card owner's ID and photo", async () => {
+      const setup = setUp();
+      await enter(setup);
+      setup.scanner.willRead('ARVELA-ID:B');
+      setup.zel.validarCodiQR.mockResolvedValue({
+        ok: true,
+        data: { idCiutada: 'B-1', userStatus: 'ACTIVE', isVerified: true },
+      });
+      setup.zel.obtenirFotoPerfil.mockResolvedValue({
+        ok: true,
+        data: { imageStr: 'data:image/png;base64,iVBORw0KGgo=', isUserImg: true },
+      });
+      const scanning = setup.page.escanejarSecret();
+      await vi.waitFor(() => expect(setup.alerts.created).toHaveLength(1));
+      await vi.waitFor(() => expect(setup.privacy.isProtected).toBe(true));
+      await setup.alerts.last.press('Tancar');
+      await scanning;
+      await vi.waitFor(() => expect(setup.privacy.isProtected).toBe(false));
+    });
+
     it.each([
       ['cancelled', (s: FakeBarcodeScanner) => s.willBeCancelled()],
       ['failing', (s: FakeBarcodeScanner) => s.willFail()],

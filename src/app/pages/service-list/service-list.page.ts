@@ -34,10 +34,10 @@ import { BusyIndicator } from '../../platform/busy-indicator';
 import { debugLog } from '../../shared/debug-log';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { PictureSaver } from '../../platform/picture-saver';
-import { ScreenPrivacy } from '../../platform/screen-privacy';
 import { SecureStore } from '../../platform/secure-store';
 import { AlertService } from '../../services/alert.service';
 import { CredentialHosts } from '../../services/credential-hosts';
+import { PrivateScreen, type ReleasePrivateScreen } from '../../services/private-screen';
 import { STORE_KEYS } from '../../services/store-keys';
 import { ModalPages } from '../../services/modal-pages';
 import { OfflineCard } from '../../services/offline-card';
@@ -107,8 +107,10 @@ export class ServiceListPage implements OnDestroy {
   private readonly modals = inject(ModalPages);
   private readonly verificador = inject(VerificadorOpener);
   private readonly pictures = inject(PictureSaver);
-  private readonly privacy = inject(ScreenPrivacy);
   private readonly offline = inject(OfflineCard);
+  private readonly privateScreen = inject(PrivateScreen);
+  /** The private screen's hold while the card may be on screen. */
+  private cardHold: ReleasePrivateScreen | null = null;
 
   protected readonly placeholderImage = PLACEHOLDER_IMAGE;
   protected readonly drawer = viewChild(DrawerComponent);
@@ -202,7 +204,7 @@ export class ServiceListPage implements OnDestroy {
     clearTimeout(this.refreshTimer);
     this.refreshTimer = undefined;
     clearTimeout(this.releaseTimer);
-    this.protectScreen(false);
+    this.releaseCardHold();
   }
 
   ngOnDestroy(): void {
@@ -412,13 +414,18 @@ export class ServiceListPage implements OnDestroy {
    */
   protected guardCard(): void {
     clearTimeout(this.releaseTimer);
-    this.protectScreen(true);
+    this.cardHold ??= this.privateScreen.hold();
   }
 
   /** The drawer closed: the protection ends once the card has slid off the screen. */
   private releaseCard(): void {
     clearTimeout(this.releaseTimer);
-    this.releaseTimer = setTimeout(() => this.protectScreen(false), DRAWER_CLOSING_MS);
+    this.releaseTimer = setTimeout(() => this.releaseCardHold(), DRAWER_CLOSING_MS);
+  }
+
+  private releaseCardHold(): void {
+    this.cardHold?.();
+    this.cardHold = null;
   }
 
   /** Hands the exported card (an object address of its PNG, or the export's error) to the member. */
@@ -433,10 +440,6 @@ export class ServiceListPage implements OnDestroy {
       debugLog('Could not save the card:', error instanceof Error ? error.name : 'error');
       await this.alerts.crearMostrarToastBasic(this.translate.instant("No s'ha pogut desar la targeta."));
     }
-  }
-
-  private protectScreen(on: boolean): void {
-    this.privacy.protect(on).catch(() => debugLog('Could not change the screen protection'));
   }
 
   /** Puts the card's QR code into the QR area below the card (the raster is made once per code, off the page's thread). */

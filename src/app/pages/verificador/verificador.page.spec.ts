@@ -14,6 +14,8 @@ import { escapeHtml } from '../../shared/escape-html';
 import { SecureStore } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { UtilsService } from '../../services/utils.service';
+import { FakeScreenPrivacy } from '../../platform/screen-privacy.fake';
+import { PrivateScreen } from '../../services/private-screen';
 import { PROFILE_PLACEHOLDER, VerificadorPage } from './verificador.page';
 
 const VERIFIER = { idCiutada: 'C-345-67890', Token: 't', IdentityId: 'i' };
@@ -40,6 +42,7 @@ async function setUp(
   const toasts = new FakeOverlayController();
   const scanner = new FakeBarcodeScanner();
   const busy = new FakeBusyIndicator();
+  const privacy = new FakeScreenPrivacy();
   const modal = { dismiss: vi.fn().mockResolvedValue(true) };
   const zel = fakeZelApi();
   zel.obtenirKVOProofambQR.mockResolvedValue(ok({ idCiutada: 'D-456-78901', kvoProof: '8D339YXS' }));
@@ -56,6 +59,7 @@ async function setUp(
         device: new FakeDeviceInfo('device-1', platform),
         store,
         zel,
+        privacy,
       }),
       { provide: IonModalToken, useValue: modal },
     ],
@@ -114,6 +118,7 @@ async function setUp(
     busy,
     modal,
     otpPassword,
+    privacy,
   };
 }
 
@@ -127,6 +132,20 @@ async function identifyByCode(setup: Setup, idCiutada = 'D-456-78901', code = '8
 }
 
 describe('VerificadorPage', () => {
+  it("keeps the screen private while it lives, another member's data and photo on it, and lets it go when closed", async () => {
+    const setup = await setUp();
+    await setup.settle();
+    expect(setup.privacy.isProtected).toBe(true);
+    // The card's drawer of the page below lets go of its own hold meanwhile: the screen stays private.
+    const drawer = TestBed.inject(PrivateScreen).hold();
+    drawer();
+    await setup.settle();
+    expect(setup.privacy.isProtected).toBe(true);
+    setup.fixture.destroy();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(setup.privacy.isProtected).toBe(false);
+  });
+
   describe('identification by typed code', () => {
     it('enables "Verificar amb codi" only for a complete citizen ID, normalised as it is typed', async () => {
       const setup = await setUp();

@@ -33,6 +33,7 @@ import { DeviceInfo } from '../../platform/device-info';
 import { markup } from '../../shared/markup';
 import { SecureStore } from '../../platform/secure-store';
 import { AlertService } from '../../services/alert.service';
+import { PrivateScreen } from '../../services/private-screen';
 import { STORE_KEYS } from '../../services/store-keys';
 import { type FieldChange, UtilsService } from '../../services/utils.service';
 import { isSafePhotoSource } from '../../shared/photo-source';
@@ -128,6 +129,8 @@ export class VerificadorPage implements OnInit, OnDestroy {
   private readonly hostModal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
   private readonly modals = inject(ModalController);
   private keyRead: Promise<void> | undefined;
+  /** Another member's data and photo are shown here: the screen stays private while the page lives. */
+  private readonly releaseScreen = inject(PrivateScreen).hold();
 
   constructor() {
     addIcons({ closeCircleOutline, keypadOutline, qrCode, thumbsUp });
@@ -140,6 +143,7 @@ export class VerificadorPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     // An error notice of this page reports on it: it goes with the page.
     void this.alerts.tancarToastError();
+    this.releaseScreen();
   }
 
   /** The verifier's own citizen ID. */

@@ -19,8 +19,15 @@ export interface SlidesFile {
 /** The slide time of a file that names none (or none that can be used). */
 export const DEFAULT_TRANS_TIME = 5000;
 
-/** A slides file, or why it cannot be shown. */
-export type SlidesReading = { ok: true; slides: SlidesFile } | { ok: false; reason: string };
+/**
+ * The most slides a file shows; the pages after them are ignored. Each slide is an element of the
+ * slide view with its own image: a file of thousands stalled the start for seconds.
+ */
+export const MAX_SLIDES = 50;
+
+/** A slides file with the number of its pages left out beyond `MAX_SLIDES`, or why it cannot be shown. */
+export type SlidesReading =
+  { ok: true; slides: SlidesFile; ignoredPages: number } | { ok: false; reason: string };
 
 /**
  * Reads the body of a slides file (null when the request failed). A body that is not JSON, a value
@@ -41,10 +48,12 @@ export function readSlidesFile(body: string | null): SlidesReading {
   if (parsed['pages'].length === 0) return { ok: false, reason: 'the file has no pages' };
   if (parsed['numPages'] === 0) return { ok: false, reason: 'the file has numPages 0' };
   const transTime = parsed['transTime'];
+  const pages: unknown[] = parsed['pages'];
   return {
     ok: true,
+    ignoredPages: Math.max(0, pages.length - MAX_SLIDES),
     slides: {
-      pages: parsed['pages'].map(readPage),
+      pages: pages.slice(0, MAX_SLIDES).map(readPage),
       transTime:
         typeof transTime === 'number' && Number.isFinite(transTime) && transTime > 0
           ? transTime
@@ -68,6 +77,35 @@ function readPage(page: unknown): SlidePage {
 /** The path without one leading "/". */
 export function stripSlash(path: string): string {
   return path.startsWith('/') ? path.slice(1) : path;
+}
+
+/**
+ * The address of a slide's image: its path without one leading "/", resolved against the content
+ * folder's address. Null when there is no path, or when the address would leave the folder: another
+ * origin, a path outside it ("../", also as "%2e%2e/"), credentials, or a segment that a server
+ * decoding the path once more would read as a step out ("..%2f").
+ */
+export function slideImageUrl(contentBase: string, contentURL: string): string | null {
+  const path = stripSlash(contentURL);
+  if (path === '') return null;
+  let base: URL;
+  let url: URL;
+  try {
+    base = new URL(contentBase);
+    url = new URL(path, base);
+  } catch {
+    return null;
+  }
+  if (url.origin !== base.origin || url.username !== '' || url.password !== '') return null;
+  if (!url.pathname.startsWith(base.pathname)) return null;
+  let inside: string;
+  try {
+    inside = decodeURIComponent(url.pathname.slice(base.pathname.length));
+  } catch {
+    return null;
+  }
+  if (inside.split(/[/\\]/).some((segment) => segment === '..' || segment === '.')) return null;
+  return url.href;
 }
 
 /** The address a slide's link opens: "https://" added unless its first four characters are "http". */

@@ -17,7 +17,7 @@ import { ServiceLaunch, type StepUpCodeSource } from '../../services/service-lau
 import { UtilsService } from '../../services/utils.service';
 import { UnboundStart } from '../../start-up/unbound-start';
 import { SLIDE_VIEW, type SliderOptions } from './slide-view';
-import { completeLink, readSlidesFile, stripSlash } from './slides-file';
+import { completeLink, MAX_SLIDES, readSlidesFile, slideImageUrl, stripSlash } from './slides-file';
 import { SLIDE_LINK_VIEW, WelcomePagePage } from './welcome-page.page';
 
 const CONTENT = 'https://content.test/prod/v2-3/';
@@ -171,8 +171,54 @@ describe('readSlidesFile', () => {
     const empty = { contentURL: '', buttonLabel: '', buttonURL: '', buttonLabel2: '', buttonURL2: '' };
     expect(reading).toEqual({
       ok: true,
+      ignoredPages: 0,
       slides: { transTime: 5000, pages: [{ ...empty, buttonLabel: 'A', buttonURL: 'b' }, empty] },
     });
+  });
+
+  it.each([
+    [MAX_SLIDES, MAX_SLIDES, 0],
+    [MAX_SLIDES + 1, MAX_SLIDES, 1],
+    [6000, MAX_SLIDES, 6000 - MAX_SLIDES],
+  ])('of %i pages keeps the first %i and counts %i ignored', (count, kept, ignored) => {
+    const pages = Array.from({ length: count }, (_, i) => ({ contentURL: `${i}.png` }));
+    const reading = readSlidesFile(JSON.stringify({ pages }));
+    if (!reading.ok) throw new Error(reading.reason);
+    expect(reading.slides.pages.map((page) => page.contentURL)).toEqual(
+      pages.slice(0, kept).map((page) => page.contentURL),
+    );
+    expect(reading.ignoredPages).toBe(ignored);
+  });
+});
+
+describe('slideImageUrl', () => {
+  const BASE = 'https://content.test/prod/v2-3/';
+
+  it.each([
+    ['slides/a.png', `${BASE}slides/a.png`],
+    ['/slides/a.png', `${BASE}slides/a.png`],
+    ['slides/../a.png', `${BASE}a.png`],
+    ['slides/a b.png?v=2', `${BASE}slides/a%20b.png?v=2`],
+    [`${BASE}slides/a.png`, `${BASE}slides/a.png`],
+  ])('gives %j inside the folder as %s', (path, address) => {
+    expect(slideImageUrl(BASE, path)).toBe(address);
+  });
+
+  it.each([
+    ['a path up and out', '../../../sandbox/api/members'],
+    ['a path up and out, encoded', '%2e%2e/%2E%2E/sandbox/api/members'],
+    ['a path up with an encoded slash, for a server that decodes again', '..%2f..%2fsandbox/api/members'],
+    ['an encoded backslash', 'slides/..%5c..%5csecret'],
+    ['a backslash', '..\\..\\sandbox/api/members'],
+    ['another origin', 'https://elsewhere.test/prod/v2-3/a.png'],
+    ['another origin without scheme', '//elsewhere.test/a.png'],
+    ['the folder of another version', 'https://content.test/prod/v2-30/a.png'],
+    ['credentials', 'https://user:pw@content.test/prod/v2-3/a.png'],
+    ['another scheme', 'data:image/png;base64,AAAA'],
+    ['a broken escape', 'slides/%E0%A4%A.png'],
+    ['nothing', ''],
+  ])('refuses %s', (_, path) => {
+    expect(slideImageUrl(BASE, path)).toBeNull();
   });
 });
 
@@ -214,6 +260,33 @@ describe('WelcomePagePage', () => {
         `${CONTENT}slides/three.png`,
       ]);
       expect(setup.element.querySelectorAll('.header')).toHaveLength(3);
+    });
+
+    it('shows no image for a slide whose image lies outside the content folder, and logs it', async () => {
+      const file = JSON.stringify({
+        pages: [{ contentURL: '../../../sandbox/api/members' }, { contentURL: 'slides/two.png' }],
+      });
+      const setup = setUp({ file });
+      await show(setup);
+      const slides = [...setup.element.querySelectorAll('.slide')];
+      expect(slides.map((slide) => slide.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
+        null,
+        `${CONTENT}slides/two.png`,
+      ]);
+      expect(console.debug).toHaveBeenCalledWith(
+        'Refused a slide image outside the content folder:',
+        '../../../sandbox/api/members',
+      );
+    });
+
+    it(`shows at most ${MAX_SLIDES} slides of a longer file and logs the rest as ignored`, async () => {
+      const pages = Array.from({ length: 6000 }, (_, i) => ({ contentURL: `slides/${i}.png` }));
+      const setup = setUp({ file: JSON.stringify({ pages }) });
+      await show(setup);
+      expect(setup.element.querySelectorAll('.slide')).toHaveLength(MAX_SLIDES);
+      expect(console.debug).toHaveBeenCalledWith(
+        `Slides file presentacio.json: the first ${MAX_SLIDES} slides shown, ${6000 - MAX_SLIDES} ignored`,
+      );
     });
 
     it('shows a button only with both label and link, labels as they are', async () => {

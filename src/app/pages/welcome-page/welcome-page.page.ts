@@ -28,7 +28,14 @@ import { debugLog } from '../../shared/debug-log';
 import { type BrowserViewOptions, InAppBrowser } from '../../platform/in-app-browser';
 import { UtilsService } from '../../services/utils.service';
 import { SLIDE_VIEW, type SliderOptions } from './slide-view';
-import { completeLink, DEFAULT_TRANS_TIME, readSlidesFile, type SlidesFile, stripSlash } from './slides-file';
+import {
+  completeLink,
+  DEFAULT_TRANS_TIME,
+  MAX_SLIDES,
+  readSlidesFile,
+  slideImageUrl,
+  type SlidesFile,
+} from './slides-file';
 
 /** The link of a button that leaves the slideshow. */
 export const LEAVE = 'default';
@@ -66,6 +73,8 @@ export class WelcomePagePage implements OnDestroy {
   readonly tipusSlides = input('');
 
   readonly slides = signal<SlidesFile | null>(null);
+  /** The image address of each slide, in order; null for none. */
+  protected readonly images = signal<readonly (string | null)[]>([]);
   readonly sliderOpts = signal<SliderOptions | null>(null);
   defaultTransTime = DEFAULT_TRANS_TIME;
   /** "default" once a move between slides has completed: the close control then shows in page mode. */
@@ -141,6 +150,12 @@ export class WelcomePagePage implements OnDestroy {
       await this.navigateButton(LEAVE);
       return;
     }
+    if (reading.ignoredPages > 0) {
+      debugLog(
+        `Slides file ${fileName}: the first ${MAX_SLIDES} slides shown, ${reading.ignoredPages} ignored`,
+      );
+    }
+    this.images.set(reading.slides.pages.map((page) => this.imageUrl(page.contentURL)));
     this.defaultTransTime = reading.slides.transTime;
     const options = { initialSlide: 0, speed: MOVE_MS, autoplayDelay: this.defaultTransTime };
     this.sliderOpts.set(options);
@@ -159,9 +174,16 @@ export class WelcomePagePage implements OnDestroy {
     );
   }
 
-  /** The address of a slide's image: the content base address and the path without its leading "/". */
-  imageUrl(contentURL: string): string {
-    return this.zelUrls.appcontentUrl + stripSlash(contentURL);
+  /**
+   * The address of a slide's image: the path without its leading "/" in the content folder; none
+   * (and a line in the log) for a path that leads out of the folder.
+   */
+  imageUrl(contentURL: string): string | null {
+    const url = slideImageUrl(this.zelUrls.appcontentUrl, contentURL);
+    if (url === null && contentURL !== '') {
+      debugLog('Refused a slide image outside the content folder:', contentURL);
+    }
+    return url;
   }
 
   /** A completed move forward. */

@@ -26,6 +26,7 @@ export function drawShapes(group: SVGGElement, shapes: readonly Shape[], font: C
       image.setAttribute('height', shape.height);
       image.setAttribute('preserveAspectRatio', 'none');
       image.setAttributeNS(XLINK_NS, 'xlink:href', shape.base64);
+      if (shape.part) image.setAttribute('data-part', shape.part);
       group.appendChild(image);
     } else {
       const path = doc.createElementNS(SVG_NS, 'path');

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 
 import type { CardData } from '../../../api/identity-records';
 import { renderQrRaster } from '../qr/qr-raster';
@@ -9,6 +10,7 @@ import { CARD_BACKGROUND } from './card-background';
 import { cardFontFromOutlines } from './card-font';
 import { provideTranslation } from '../../../shared/translation';
 import { CardFontLoader } from './card-font-loader';
+import { NOTICE_FILL, noticeLines } from './card-export';
 import { IdCardComponent } from './id-card.component';
 
 const FONT_FILE = readFileSync('src/assets/fonts/deck.woff');
@@ -113,7 +115,7 @@ describe('IdCardComponent', () => {
     const { component } = await drawnCard(card({ nameOnCard, crDate: new Date(2020, 0, 1).getTime() }));
     expect(component.getShapes()).toEqual([
       { type: 'image', x: '0', y: '0', width: '85.60', height: '55.81', base64: CARD_BACKGROUND },
-      { type: 'image', x: '61.1', y: '31.3', width: '18.4', height: '18.4', base64: QR_PNG },
+      { type: 'image', x: '61.1', y: '31.3', width: '18.4', height: '18.4', base64: QR_PNG, part: 'qr' },
       { type: 'text', x: '6.5', y: line1Y, fontSize: '4', text: line1 },
       { type: 'text', x: '6.5', y: '41.5', fontSize: '4', text: line2 },
       { type: 'text', x: '6.5', y: '48.5', fontSize: '2.5', text: 'A-123-45678' },
@@ -231,6 +233,46 @@ describe('IdCardComponent', () => {
   ])('names the exported card of %j %j', async (idCiutada, fileName) => {
     const { component } = await drawnCard(card({ idCiutada }));
     expect(component.idCardFileName()).toBe(fileName);
+  });
+
+  it.each([
+    ['ca', "EL CODI QR NOMÉS ES MOSTRA A L'APP"],
+    ['es', 'EL CÓDIGO QR SOLO SE MUESTRA EN LA APP'],
+    ['en', 'THE QR CODE IS SHOWN ONLY IN THE APP'],
+  ])(
+    'exports in %s without the QR code, saying in its square that the code is shown only in the app',
+    async (language, notice) => {
+      const translate = TestBed.inject(TranslateService);
+      await firstValueFrom(translate.use(language));
+      const { component, group } = await drawnCard(card());
+      const exported = await component.exportedCard();
+      const font = cardFontFromOutlines(OUTLINES);
+      const lines = noticeLines(notice, font);
+      expect(lines.join(' ')).toBe(notice);
+      expect(lines.length).toBeGreaterThan(1);
+      // What the member sees keeps its code; the copy has no picture of it, nor its raster anywhere.
+      expect(group.querySelectorAll('image')).toHaveLength(2);
+      expect(exported.querySelectorAll('image')).toHaveLength(1);
+      expect(exported.outerHTML).not.toContain(QR_PNG);
+      const added = [...exported.querySelectorAll('g > path')].slice(group.querySelectorAll('path').length);
+      expect(added).toHaveLength(lines.length);
+      for (const path of added) {
+        expect(path.getAttribute('fill')).toBe(NOTICE_FILL);
+        const { left, right, top, bottom } = extent(path);
+        // Inside the QR code's square (61.1, 31.3, 18.4 by 18.4).
+        expect(Math.min(left - 61.1, top - 31.3, 79.5 - right, 49.7 - bottom)).toBeGreaterThan(0);
+      }
+    },
+  );
+
+  it('puts a word too long for a line on a line of its own, and exports no notice without the font', async () => {
+    const font = cardFontFromOutlines(OUTLINES);
+    expect(noticeLines('A WWWWWWWWWWWWWWW B', font)).toEqual(['A', 'WWWWWWWWWWWWWWW', 'B']);
+    const { component } = await drawnCard(card());
+    vi.spyOn(TestBed.inject(CardFontLoader), 'load').mockResolvedValue(null);
+    const exported = await component.exportedCard();
+    expect(exported.querySelectorAll('[data-part="qr"]')).toHaveLength(0);
+    expect(exported.querySelectorAll(`path[fill="${NOTICE_FILL}"]`)).toHaveLength(0);
   });
 
   it('reports "save-png-data-error" when the card picture cannot be loaded', async () => {

@@ -11,13 +11,13 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import type { CardData } from '../../../api/identity-records';
 import { qrRasterUrl } from '../qr/qr-raster-url';
 import { nextTask } from '../../../shared/next-task';
 import { CARD_BACKGROUND } from './card-background';
-import { cardPngUrl } from './card-export';
+import { cardPngUrl, cardWithoutQrCode } from './card-export';
 import {
   cardName,
   formatIssueDate,
@@ -62,6 +62,7 @@ export class IdCardComponent implements AfterViewInit {
   private readonly card = viewChild.required<ElementRef<SVGSVGElement>>('card');
   private readonly shapes = viewChild.required<ElementRef<SVGGElement>>('shapes');
   private readonly fonts = inject(CardFontLoader);
+  private readonly translate = inject(TranslateService);
 
   constructor() {
     effect(() => {
@@ -99,9 +100,18 @@ export class IdCardComponent implements AfterViewInit {
     return `TargetaIdentitatDigital_${id}.png`;
   }
 
-  /** Exports the card as a PNG and reports it on `savePngData`. */
+  /**
+   * Exports the card as a PNG and reports it on `savePngData`. The picture leaves out the QR code
+   * and says, in the language shown, that the code is shown only in the app.
+   */
   async prepareSavePng(): Promise<void> {
-    this.savePngData.emit(await cardPngUrl(this.card().nativeElement));
+    this.savePngData.emit(await cardPngUrl(await this.exportedCard()));
+  }
+
+  /** The drawing as it is exported: without the QR code, with the notice in its place. */
+  async exportedCard(): Promise<SVGSVGElement> {
+    const notice = this.translate.instant("El codi QR només es mostra a l'app") as string;
+    return cardWithoutQrCode(this.card().nativeElement, notice, await this.fonts.load());
   }
 
   /** Keeps the raster of `text` unless the card data has moved on to another code meanwhile. */
