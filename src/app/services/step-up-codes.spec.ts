@@ -177,6 +177,28 @@ describe('StepUpCodes', () => {
       expect(toasts.created).toHaveLength(0);
     });
 
+    it.each([
+      ['obtained', { ok: true as const, data: { otp: 'P-NEW', expiry: LATER } }, 'P-NEW', 0],
+      ['refused', { ok: false as const, error: 'ERR_BAD_PASSWORD' }, '', 1],
+    ])(
+      'without a password waits for a code being obtained with the password (%s) before the cache',
+      async (_, answer, expected, prompts) => {
+        const { codes, zel, alerts } = setUp();
+        let answerNow: (result: typeof answer) => void = () => undefined;
+        vi.mocked(zel.validarContrasenyaOTP).mockReturnValueOnce(
+          new Promise((resolve) => (answerNow = resolve)),
+        );
+        const refill = codes.obtenirOtpPassword(ID, 'Secret 1');
+        const asked = codes.obtenirOtpPassword(ID);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(alerts.created).toHaveLength(0);
+        answerNow(answer);
+        expect(await refill).toBe(expected);
+        if (prompts === 0) expect(await asked).toBe('P-NEW');
+        else await vi.waitFor(() => expect(alerts.open).toHaveLength(1));
+      },
+    );
+
     it('without a password reuses a cached code that the service still accepts', async () => {
       const { codes, zel, alerts } = setUp({ otpPassword: 'P-OLD', otpPasswordExpiry: `${LATER}` });
       expect(await codes.obtenirOtpPassword(ID)).toBe('P-OLD');

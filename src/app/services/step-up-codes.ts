@@ -64,6 +64,9 @@ export class StepUpCodes {
    */
   constructor(private readonly passwordReset: PasswordResetStarter) {}
 
+  /** The password code being obtained with the password, while its answer is awaited. */
+  private passwordRefill: Promise<string> | null = null;
+
   /** True when the expiry (ms since the epoch) is now or past. */
   checkTokenIsExpired(expiry: number): boolean {
     return checkTokenIsExpired(expiry);
@@ -82,10 +85,27 @@ export class StepUpCodes {
    * the member is asked for the password.
    */
   async obtenirOtpPassword(idCiutada: string, password?: string): Promise<string> {
+    if (password) {
+      const refill = this.refillPasswordCode(idCiutada, password);
+      this.passwordRefill = refill;
+      try {
+        return await refill;
+      } finally {
+        if (this.passwordRefill === refill) this.passwordRefill = null;
+      }
+    }
+    // A binding asks for the code with the password and hands over without waiting: a service
+    // tapped meanwhile waits for that answer instead of asking the member for the password again.
+    await this.passwordRefill;
     const cached = await this.read(PASSWORD);
-    if (!password && cached && (await this.stillAccepted(idCiutada, cached, PASSWORD))) return cached.code;
+    if (cached && (await this.stillAccepted(idCiutada, cached, PASSWORD))) return cached.code;
     await this.busy.hide();
-    if (!password) return this.askForPassword(idCiutada);
+    return this.askForPassword(idCiutada);
+  }
+
+  /** Asks the service for a password code with the password and caches it; "" when refused. */
+  private async refillPasswordCode(idCiutada: string, password: string): Promise<string> {
+    await this.busy.hide();
     const result = await this.zel.validarContrasenyaOTP(idCiutada, password);
     if (!result.ok) return '';
     await this.busy.hide();
