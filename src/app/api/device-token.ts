@@ -1,4 +1,4 @@
-import type { DeviceTokenReply, DeviceTokenRequest } from './device-tokens';
+import type { DeviceTokenReply, DeviceTokenRequest } from './device-token-messages';
 import { toBase64 } from './pem';
 import { privateKeyBlock, readPkcs1PrivateKey, type RsaPrivateKey } from './rsa-private-key';
 

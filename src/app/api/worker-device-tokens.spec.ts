@@ -1,6 +1,6 @@
 import { makeKeyPair, readDeviceToken } from '../../testing/rsa-keys';
 import { answerTokenRequest, DeviceTokenSigner } from './device-token';
-import type { DeviceTokenRequest } from './device-tokens';
+import type { DeviceTokenRequest } from './device-token-messages';
 import { WorkerDeviceTokens } from './worker-device-tokens';
 
 const keys = makeKeyPair();

@@ -1,11 +1,7 @@
 import { debugLog } from '../shared/debug-log';
 import type { DeviceTokenRecord } from './device-token';
-import {
-  type DeviceTokenReply,
-  type DeviceTokenRequest,
-  type DeviceTokens,
-  InThreadDeviceTokens,
-} from './device-tokens';
+import type { DeviceTokenReply, DeviceTokenRequest } from './device-token-messages';
+import { type DeviceTokens, InThreadDeviceTokens } from './device-tokens';
 
 interface Job {
   json: string;
