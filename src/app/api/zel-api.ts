@@ -1,9 +1,6 @@
-import { inject, Injectable } from '@angular/core';
-
 import { environment } from '../../environments/environment';
 import type { Environment } from '../../environments/environment.model';
 import { debugLog } from '../shared/debug-log';
-import { CREDENTIAL_CYCLE_START, DEVICE_TOKENS, HTTP_TRANSPORT } from './api.providers';
 import { failure, type Reader, unreachable } from './api-call';
 import { CredentialCycle } from './credential-cycle';
 import { type DeviceTokens, InThreadDeviceTokens } from './device-tokens';
@@ -39,19 +36,9 @@ export interface ZelApiOptions {
  * (`CredentialCycle`), one signed client for each of its two APIs, and one operation for each
  * request that the app makes, one short method each, so that the whole catalogue reads in one
  * place. How a request reaches the service (its client, its Device token) is `ZelRequests`.
- *
- * The app's one instance comes from the root injector, with the app's transport and token maker;
- * its credential cycle waits for `CREDENTIAL_CYCLE_START` where the app gives one.
+ * Plain TypeScript, so that one ZelApi runs in the app (as `ZelApiService`), in unit tests,
+ * against the sandbox in Node and in the benchmarks.
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    new ZelApi({
-      transport: inject(HTTP_TRANSPORT),
-      deviceTokens: inject(DEVICE_TOKENS),
-      cycleStart: inject(CREDENTIAL_CYCLE_START, { optional: true })?.(),
-    }),
-})
 export class ZelApi {
   readonly zelIndentityPoolId: string;
   readonly zelAWSRegionId = 'eu-west-1';

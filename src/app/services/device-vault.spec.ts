@@ -7,7 +7,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { readDeviceToken } from '../../testing/rsa-keys';
-import { DEVICE_TOKENS } from '../api/api.providers';
+import { DEVICE_TOKENS } from './api.providers';
 import { crearDeviceToken } from '../api/device-token';
 import { AppEvents } from '../platform/app-events';
 import { FakeAppEvents } from '../platform/app-events.fake';

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { DEVICE_TOKENS } from '../api/api.providers';
+import { DEVICE_TOKENS } from './api.providers';
 import { type CardData, isRecord } from '../api/identity-records';
 import { DeviceInfo } from '../platform/device-info';
 import { SecureStore } from '../platform/secure-store';

@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 
 import type { ZelResult } from '../api/error-values';
 import type { StepUpCodeAnswer } from '../api/identity-records';
-import { ZelApi } from '../api/zel-api';
+import { ZelApiService } from './zel-api.service';
 import type { StepUpResult } from './step-up-result';
 import { BusyIndicator } from '../platform/busy-indicator';
 import { debugLog } from '../shared/debug-log';
@@ -52,7 +52,7 @@ export interface PasswordResetStarter {
  */
 export class StepUpCodes {
   private readonly store = inject(SecureStore);
-  private readonly zel = inject(ZelApi);
+  private readonly zel = inject(ZelApiService);
   private readonly alerts = inject(AlertService);
   private readonly busy = inject(BusyIndicator);
   private readonly modals = inject(ModalPages);

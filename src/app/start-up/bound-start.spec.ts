@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
-import { DEVICE_TOKENS } from '../api/api.providers';
+import { DEVICE_TOKENS } from '../services/api.providers';
 import { ContentClient } from '../api/content-client';
-import { ZelApi } from '../api/zel-api';
+import { ZelApiService } from '../services/zel-api.service';
 import { DeviceInfo } from '../platform/device-info';
 import { FakeDeviceInfo } from '../platform/device-info.fake';
 import { SecureStore } from '../platform/secure-store';
@@ -22,7 +22,7 @@ describe('BoundStart', () => {
         { provide: DeviceInfo, useValue: new FakeDeviceInfo('device-0001') },
         { provide: DEVICE_TOKENS, useValue: deviceTokens },
         { provide: DeviceVault, useValue: vault },
-        { provide: ZelApi, useValue: zel },
+        { provide: ZelApiService, useValue: zel },
         { provide: ContentClient, useValue: content },
       ],
     });

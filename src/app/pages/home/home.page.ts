@@ -17,7 +17,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import { ZelApi } from '../../api/zel-api';
+import { ZelApiService } from '../../services/zel-api.service';
 import { readRouteValues, routeValuesOfAddress } from '../route-values';
 import { HeaderComponent } from '../../components/header/header.component';
 import { deferredIcons } from '../../components/icons/deferred-icons';
@@ -80,7 +80,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   /** The route values handed over in memory by the navigation that made this page. */
   private readonly handedValues = readRouteValues(this.router.currentNavigation()?.extras.state);
   private readonly flow = inject(BindingFlow);
-  private readonly zel = inject(ZelApi);
+  private readonly zel = inject(ZelApiService);
   private readonly utils = inject(UtilsService);
   private readonly alerts = inject(AlertService);
   private readonly injector = inject(Injector);

@@ -24,7 +24,7 @@ import { downloadOutline } from 'ionicons/icons';
 import { ContentClient } from '../../api/content-client';
 import { ERR_INVALID_AUTH_TOKEN } from '../../api/error-values';
 import { type CardData, type IdentityData, isRecord, type ServiceEntry } from '../../api/identity-records';
-import { ZelApi } from '../../api/zel-api';
+import { ZelApiService } from '../../services/zel-api.service';
 import { ZelUrls } from '../../api/zel-urls';
 import { Globals } from '../../shared/globals';
 import { readHandOver, type ServiceListHandOver } from '../hand-over';
@@ -89,7 +89,7 @@ export const PLACEHOLDER_IMAGE = '../../assets/images/placeholder-service.jpg';
   styleUrl: './service-list.page.scss',
 })
 export class ServiceListPage implements OnDestroy {
-  private readonly zel = inject(ZelApi);
+  private readonly zel = inject(ZelApiService);
   private readonly zelUrls = inject(ZelUrls);
   private readonly content = inject(ContentClient);
   private readonly store = inject(SecureStore);

@@ -25,7 +25,7 @@ import { addIcons } from 'ionicons';
 import { closeCircleOutline, keypadOutline, qrCode, thumbsUp } from 'ionicons/icons';
 
 import type { IdentityData } from '../../api/identity-records';
-import { ZelApi } from '../../api/zel-api';
+import { ZelApiService } from '../../services/zel-api.service';
 import { BarcodeScanner, type ScanResult } from '../../platform/barcode-scanner';
 import { BusyIndicator, iosBusyText } from '../../platform/busy-indicator';
 import { debugLog } from '../../shared/debug-log';
@@ -117,7 +117,7 @@ export class VerificadorPage implements OnInit, OnDestroy {
   /** The photo of the person to verify, until it has arrived (or failed). */
   private photoArrival: Promise<void> = Promise.resolve();
 
-  private readonly zel = inject(ZelApi);
+  private readonly zel = inject(ZelApiService);
   private readonly utils = inject(UtilsService);
   private readonly alerts = inject(AlertService);
   private readonly scanner = inject(BarcodeScanner);
