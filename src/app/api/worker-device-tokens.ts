@@ -27,8 +27,8 @@ export class WorkerDeviceTokens implements DeviceTokens {
 
   constructor(private readonly start: () => Worker = startWorker) {}
 
-  crear(record: DeviceTokenRecord, privateKeyPem: unknown): Promise<string> {
-    if (this.fallback) return this.fallback.crear(record, privateKeyPem);
+  make(record: DeviceTokenRecord, privateKeyPem: unknown): Promise<string> {
+    if (this.fallback) return this.fallback.make(record, privateKeyPem);
     const json = JSON.stringify(record);
     return new Promise<string>((resolve, reject) => {
       const id = ++this.lastId;
@@ -42,9 +42,9 @@ export class WorkerDeviceTokens implements DeviceTokens {
     });
   }
 
-  preparar(privateKeyPem: unknown): void {
+  prepare(privateKeyPem: unknown): void {
     if (this.fallback) {
-      this.fallback.preparar(privateKeyPem);
+      this.fallback.prepare(privateKeyPem);
       return;
     }
     try {
@@ -54,8 +54,8 @@ export class WorkerDeviceTokens implements DeviceTokens {
     }
   }
 
-  oblidar(): void {
-    this.fallback?.oblidar();
+  forget(): void {
+    this.fallback?.forget();
     if (this.worker) this.post({ kind: 'forget' });
   }
 

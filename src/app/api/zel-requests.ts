@@ -92,7 +92,7 @@ export class ZelRequests {
   async token(record: DeviceTokenRecord, privateKey: string): Promise<string | null> {
     if (!isPkcs1Pem(privateKey)) return null;
     try {
-      return await this.deviceTokens.crear(record, privateKey);
+      return await this.deviceTokens.make(record, privateKey);
     } catch (error) {
       debugLog('Could not make a Device token:', error);
       return null;

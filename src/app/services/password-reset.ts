@@ -43,7 +43,7 @@ export class PasswordReset {
         this.translate.instant("L'ID ciutadà proporcionat no és vàlid."),
       );
     } else {
-      await this.alerts.tancarToastError();
+      await this.alerts.closeErrorToast();
       await this.alerts.crearMostrarToastBasic(
         this.translate.instant("S'han enviat les instruccions al teu email."),
         -1,

@@ -273,7 +273,7 @@ export class StepUpCodes {
     if (result.ok) {
       await this.busy.hide();
       // A refusal of an earlier try (a mistyped password) no longer stands.
-      await this.alerts.tancarToastError();
+      await this.alerts.closeErrorToast();
       return this.keep(keys, result.data);
     }
     await this.alerts.crearMostrarToastError(result.error);

@@ -42,7 +42,7 @@ export class BoundStart {
       this.store.get(STORE_KEYS.idCiutada),
       this.store.get(STORE_KEYS.privateKey),
     ]);
-    if (typeof privateKey === 'string' && privateKey !== '') this.deviceTokens.preparar(privateKey);
+    if (typeof privateKey === 'string' && privateKey !== '') this.deviceTokens.prepare(privateKey);
     await this.device.ready();
     await this.vault.desencriptarString(encrypted);
   }

@@ -181,13 +181,13 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   }
 
   /** Opens the last card that the service confirmed, offered while it cannot be reached. */
-  async mostrarDarreraTargeta(): Promise<void> {
+  async showLastCard(): Promise<void> {
     await this.navigation.navigateForward('/darrera-targeta');
   }
 
   /** Unlinks this device once the member confirms, and says so. */
   async tancarSessio(): Promise<void> {
-    await this.unlink.eliminarVincleAmbConfirmacio();
+    await this.unlink.unlinkAfterConfirmation();
   }
 
   /**

@@ -142,7 +142,7 @@ export class MfaPopupPage {
     if (this.closed) return;
     this.closed = true;
     // A refused try of this popup no longer stands once a code has been obtained.
-    if (result.success) await this.alerts.tancarToastError();
+    if (result.success) await this.alerts.closeErrorToast();
     if (this.hostModal) {
       await this.hostModal.dismiss(result);
     } else {

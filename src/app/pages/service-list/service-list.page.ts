@@ -214,7 +214,7 @@ export class ServiceListPage implements OnDestroy {
   }
 
   /** Saves the card as a picture (the button comes after the card, in the last step). */
-  protected async desaTargeta(): Promise<void> {
+  protected async requestCardExport(): Promise<void> {
     await this.idCard()?.prepareSavePng();
   }
 
@@ -429,7 +429,7 @@ export class ServiceListPage implements OnDestroy {
   }
 
   /** Hands the exported card (an object address of its PNG, or the export's error) to the member. */
-  protected async desarTargeta(png: string, card: Pick<IdCardComponent, 'idCardFileName'>): Promise<void> {
+  protected async saveCardPng(png: string, card: Pick<IdCardComponent, 'idCardFileName'>): Promise<void> {
     if (png === SAVE_PNG_ERROR) {
       await this.alerts.crearMostrarToastBasic(this.translate.instant("No s'ha pogut desar la targeta."));
       return;

@@ -142,7 +142,7 @@ export class VerificadorPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     // An error notice of this page reports on it: it goes with the page.
-    void this.alerts.tancarToastError();
+    void this.alerts.closeErrorToast();
     this.releaseScreen();
   }
 
@@ -169,7 +169,7 @@ export class VerificadorPage implements OnInit, OnDestroy {
       field.value = formatted;
   }
 
-  protected canviarCodi(event: FieldChange): void {
+  protected onCodeInput(event: FieldChange): void {
     this.codiVerificat.set(event.detail?.value ?? '');
   }
 
@@ -230,7 +230,7 @@ export class VerificadorPage implements OnInit, OnDestroy {
       await this.alerts.crearMostrarToastError(answer.error);
       return;
     }
-    await this.alerts.tancarToastError();
+    await this.alerts.closeErrorToast();
     const person = answer.data.toVerify;
     this.nomVerificat.set(person.firstName ?? '');
     this.cognomsVerificat.set(joinSurnames(person.lastName, person.lastName2));
@@ -309,7 +309,7 @@ export class VerificadorPage implements OnInit, OnDestroy {
     await this.mostrarAlertSatisfactori();
   }
 
-  protected canviarVerifType(value: unknown): void {
+  protected onVerifTypeChange(value: unknown): void {
     if (value === 'idDoc' || value === 'reference') this.verifType.set(value);
   }
 
