@@ -386,9 +386,8 @@ export class ServiceListPage implements OnDestroy {
   }
 
   /** Asks for the password code, then opens the verification of another member with it. */
-  async obrirModalVerificacio(identity: IdentityData | undefined): Promise<void> {
-    const code = await this.utils.obtenirOtpPassword(identity?.idCiutada ?? '');
-    if (code) await this.carregarModalVerificacio(code, identity);
+  obrirModalVerificacio(identity: IdentityData | undefined): Promise<void> {
+    return this.verificador.openAfterPasswordCode(identity, this.utils);
   }
 
   /** Opens the member verification page as a modal page. */
