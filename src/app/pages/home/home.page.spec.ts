@@ -477,7 +477,7 @@ describe('HomePage', () => {
 
       TestBed.resetTestingModule();
       const edited = setUp({ route: ['A-123-45678', 'Secret123', 'null'] });
-      edited.page.canviarCodiValidacio({ detail: { value: 'Typed123' } });
+      edited.page.onValidationCodeInput({ detail: { value: 'Typed123' } });
       await edited.page.registrarUsuari();
       expect(edited.alerts.created).toHaveLength(0);
       expect(edited.zel.vincularIdCiutada).toHaveBeenCalledWith('A-123-45678', 'Typed123', KEYS.publicKey);
