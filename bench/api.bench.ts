@@ -1,6 +1,6 @@
 import { constants, generateKeyPairSync, privateEncrypt } from 'node:crypto';
 
-import { crearDeviceToken } from '../src/app/api/device-token';
+import { makeDeviceToken } from '../src/app/api/device-token';
 import { SignedApiClient } from '../src/app/api/signed-api-client';
 import { launchChromium, pageWith } from '../test/support/browser';
 import { timeEach } from './browser/timing';
@@ -26,7 +26,7 @@ export async function apiBenchmarks(): Promise<Figure[]> {
       ),
     ),
   );
-  const node = median(await timeEach(RUNS, () => crearDeviceToken(record(), privateKey)));
+  const node = median(await timeEach(RUNS, () => makeDeviceToken(record(), privateKey)));
   figures.push(figure('Device token, Node, crypto.privateEncrypt (OpenSSL)', native, 'ms'));
   figures.push(figure('Device token, Node, the app (BigInt CRT)', node, 'ms', below(20, 'ms')));
 

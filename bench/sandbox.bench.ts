@@ -1,7 +1,7 @@
 import { constants, privateEncrypt } from 'node:crypto';
 
 import { CognitoClient } from '../src/app/api/cognito-client';
-import { crearDeviceToken } from '../src/app/api/device-token';
+import { makeDeviceToken } from '../src/app/api/device-token';
 import { fetchTransport, type HttpRequest } from '../src/app/api/http-transport';
 import { SignedApiClient } from '../src/app/api/signed-api-client';
 import { ZelApi } from '../src/app/api/zel-api';
@@ -168,7 +168,7 @@ async function overheadRun(sandboxUrl: string, member: Bound, runs = OVERHEAD_RU
     if (checked.status !== 200) throw new Error(`raw /check answered ${checked.status}`);
 
     start = performance.now();
-    await crearDeviceToken({ tokenDate: Date.now(), idCiutada: member.idCiutada }, member.privateKey);
+    await makeDeviceToken({ tokenDate: Date.now(), idCiutada: member.idCiutada }, member.privateKey);
     const tokenMs = performance.now() - start;
     if (run >= 5) {
       client.push(clientMs);

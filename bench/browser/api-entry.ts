@@ -1,5 +1,5 @@
 // Bundled into a blank Chromium page by the benchmarks: the app's own token and signing code.
-import { crearDeviceToken } from '../../src/app/api/device-token';
+import { makeDeviceToken } from '../../src/app/api/device-token';
 import { SignedApiClient } from '../../src/app/api/signed-api-client';
 import { timeEach } from './timing';
 
@@ -18,7 +18,7 @@ const client = new SignedApiClient({
 Object.assign(globalThis, {
   benchApi: {
     timeTokens: (pem: string, runs: number) =>
-      timeEach(runs, () => crearDeviceToken({ tokenDate: Date.now(), idCiutada: 'A-123-45678' }, pem)),
+      timeEach(runs, () => makeDeviceToken({ tokenDate: Date.now(), idCiutada: 'A-123-45678' }, pem)),
     timeSigning: (runs: number) =>
       timeEach(runs, () =>
         client.invoke(

@@ -62,7 +62,7 @@ Object.assign(globalThis, {
     async tokenRuns(count: number, idCiutada: string, privateKey: string): Promise<boolean> {
       for (let run = 0; run < count; run++) {
         performance.mark(`token:${run}:start`);
-        const token = await tokens.crear({ tokenDate: Date.now(), idCiutada }, privateKey);
+        const token = await tokens.make({ tokenDate: Date.now(), idCiutada }, privateKey);
         performance.mark(`token:${run}:end`);
         if (!token.length) return false;
       }

@@ -1,6 +1,6 @@
 import { constants, generateKeyPairSync, privateEncrypt } from 'node:crypto';
 
-import { crearDeviceToken } from '../../src/app/api/device-token';
+import { makeDeviceToken } from '../../src/app/api/device-token';
 import { readDeviceToken, readPublicKey } from '../src/identity/device-token-reader';
 
 const pair = (modulusLength = 2048) =>
@@ -22,23 +22,23 @@ describe('reading Device tokens', () => {
     ],
     ['four-byte characters', { tokenDate: 1, idCiutada: 'A-123-45678', text: '😀'.repeat(100) }],
   ])('reads what the app writes: %s', async (_, record) => {
-    expect(readDeviceToken(await crearDeviceToken(record, device.privateKey), key)).toEqual(record);
+    expect(readDeviceToken(await makeDeviceToken(record, device.privateKey), key)).toEqual(record);
   });
 
   const block = (text: string) =>
     privateEncrypt({ key: device.privateKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text));
 
   it.each<[string, () => Promise<string> | string]>([
-    ['made with another key', () => crearDeviceToken({ tokenDate: 1, idCiutada: 'A' }, pair().privateKey)],
+    ['made with another key', () => makeDeviceToken({ tokenDate: 1, idCiutada: 'A' }, pair().privateKey)],
     [
       'cut short',
-      async () => (await crearDeviceToken({ tokenDate: 1, idCiutada: 'A' }, device.privateKey)).slice(0, -8),
+      async () => (await makeDeviceToken({ tokenDate: 1, idCiutada: 'A' }, device.privateKey)).slice(0, -8),
     ],
     [
       'with a block missing',
       async () => {
         const token = Buffer.from(
-          await crearDeviceToken({ tokenDate: 1, text: 'x'.repeat(400), idCiutada: 'A' }, device.privateKey),
+          await makeDeviceToken({ tokenDate: 1, text: 'x'.repeat(400), idCiutada: 'A' }, device.privateKey),
           'base64',
         );
         return token.subarray(256).toString('base64');

@@ -8,7 +8,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { Mock } from 'vitest';
 
 import { ContentClient } from '../app/api/content-client';
-import { ZelApi } from '../app/api/zel-api';
+import { ZelApiService } from '../app/services/zel-api.service';
 import { ZelUrls } from '../app/api/zel-urls';
 import { provideTranslation } from '../app/shared/translation';
 import { AppEvents } from '../app/platform/app-events';
@@ -105,7 +105,7 @@ export function provideTestDoubles(chosen: Partial<TestDoubles> = {}): (Provider
   };
   return [
     provideTranslation(),
-    { provide: ZelApi, useValue: doubles.zel },
+    { provide: ZelApiService, useValue: doubles.zel },
     { provide: ZelUrls, useValue: doubles.urls },
     { provide: ContentClient, useValue: doubles.content },
     { provide: SecureStore, useValue: doubles.store },

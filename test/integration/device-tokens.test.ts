@@ -1,6 +1,6 @@
 import { inject } from 'vitest';
 
-import { crearDeviceToken } from '../../src/app/api/device-token';
+import { makeDeviceToken } from '../../src/app/api/device-token';
 import { AdminClient } from '../support/admin-client';
 import { boundPhone, invoke, newDevice } from '../support/identity-fixtures';
 
@@ -35,41 +35,41 @@ describe('authentication with the Device token', () => {
   it.each<[string, (id: string, key: string) => string | Promise<string>, string, string?]>([
     [
       'made with another key',
-      (id) => crearDeviceToken({ tokenDate: Date.now(), idCiutada: id }, newDevice().privateKey),
+      (id) => makeDeviceToken({ tokenDate: Date.now(), idCiutada: id }, newDevice().privateKey),
       'ERR_INVALID_AUTH_TOKEN',
     ],
     [
       'naming another member',
-      (_, key) => crearDeviceToken({ tokenDate: Date.now(), idCiutada: 'C-345-67890' }, key),
+      (_, key) => makeDeviceToken({ tokenDate: Date.now(), idCiutada: 'C-345-67890' }, key),
       'ERR_INVALID_AUTH_TOKEN',
     ],
     [
       'sent for another member',
-      (id, key) => crearDeviceToken({ tokenDate: Date.now(), idCiutada: id }, key),
+      (id, key) => makeDeviceToken({ tokenDate: Date.now(), idCiutada: id }, key),
       'ERR_INVALID_AUTH_TOKEN',
       'C-345-67890',
     ],
     [
       'dated six minutes ago',
-      (id, key) => crearDeviceToken({ tokenDate: Date.now() - 6 * MINUTE, idCiutada: id }, key),
+      (id, key) => makeDeviceToken({ tokenDate: Date.now() - 6 * MINUTE, idCiutada: id }, key),
       'ERR_AUTH_TOKEN_EXPIRED',
     ],
     [
       'dated six minutes ahead',
-      (id, key) => crearDeviceToken({ tokenDate: Date.now() + 6 * MINUTE, idCiutada: id }, key),
+      (id, key) => makeDeviceToken({ tokenDate: Date.now() + 6 * MINUTE, idCiutada: id }, key),
       'ERR_AUTH_TOKEN_EXPIRED',
     ],
     [
       'with a date that is text',
       (id, key) =>
-        crearDeviceToken({ tokenDate: String(Date.now()) as unknown as number, idCiutada: id }, key),
+        makeDeviceToken({ tokenDate: String(Date.now()) as unknown as number, idCiutada: id }, key),
       'ERR_INVALID_AUTH_TOKEN',
     ],
     [
       'cut short by one byte',
       async (id, key) => {
         const bytes = Buffer.from(
-          await crearDeviceToken({ tokenDate: Date.now(), idCiutada: id }, key),
+          await makeDeviceToken({ tokenDate: Date.now(), idCiutada: id }, key),
           'base64',
         );
         return bytes.subarray(1).toString('base64');
@@ -86,7 +86,7 @@ describe('authentication with the Device token', () => {
 
   it('accepts a token dated four minutes ago', async () => {
     const { member, device, authenticate } = await activePhone();
-    const token = await crearDeviceToken(
+    const token = await makeDeviceToken(
       { tokenDate: Date.now() - 4 * MINUTE, idCiutada: member.idCiutada },
       device.privateKey,
     );
@@ -95,7 +95,7 @@ describe('authentication with the Device token', () => {
 
   it('refuses a token that was accepted once already', async () => {
     const { member, device, authenticate } = await activePhone();
-    const token = await crearDeviceToken(
+    const token = await makeDeviceToken(
       { tokenDate: Date.now(), idCiutada: member.idCiutada },
       device.privateKey,
     );
@@ -105,7 +105,7 @@ describe('authentication with the Device token', () => {
 
   it('spends a token whose request was refused: sent again once the refusal is gone, it is refused as used', async () => {
     const { member, device, authenticate } = await activePhone();
-    const token = await crearDeviceToken(
+    const token = await makeDeviceToken(
       { tokenDate: Date.now(), idCiutada: member.idCiutada },
       device.privateKey,
     );
@@ -175,7 +175,7 @@ describe('Device tokens on the user-data API', () => {
 
   it('refuses a token spent on the user-data API when it comes again, on either API', async () => {
     const { member, api, device, authenticate } = await activePhone();
-    const token = await crearDeviceToken(
+    const token = await makeDeviceToken(
       { tokenDate: Date.now(), idCiutada: member.idCiutada, getOTP: 'true' },
       device.privateKey,
     );

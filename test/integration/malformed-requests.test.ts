@@ -1,6 +1,6 @@
 import { inject } from 'vitest';
 
-import { crearDeviceToken } from '../../src/app/api/device-token';
+import { makeDeviceToken } from '../../src/app/api/device-token';
 import { AdminClient } from '../support/admin-client';
 import { boundPhone, invoke, readyApi, sendRawSigned } from '../support/identity-fixtures';
 
@@ -109,7 +109,7 @@ describe('malformed requests', () => {
       { tokenDate: Date.now() + 2, idCiutada: member.idCiutada, getOTP: true },
     ];
     for (const record of records) {
-      const dToken = await crearDeviceToken(record, device.privateKey);
+      const dToken = await makeDeviceToken(record, device.privateKey);
       expect(
         await invoke(api, 'userData', '/avatar', 'GET', { idCiutada: member.idCiutada, dToken }),
       ).toEqual({
@@ -117,7 +117,7 @@ describe('malformed requests', () => {
         data: { error: 'ERR_INVALID_REQUEST' },
       });
     }
-    const autToken = await crearDeviceToken(
+    const autToken = await makeDeviceToken(
       { tokenDate: Date.now() + 3, idCiutada: member.idCiutada, extra: 1 },
       device.privateKey,
     );

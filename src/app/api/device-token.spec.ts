@@ -1,5 +1,5 @@
 import { makeKeyPair, readDeviceToken } from '../../testing/rsa-keys';
-import { crearDeviceToken } from './device-token';
+import { makeDeviceToken } from './device-token';
 
 const keys = makeKeyPair();
 
@@ -22,7 +22,7 @@ function recordOf(bytes: number, filler = 'x') {
   return { ...base, kvoProof: filler.repeat(room / unit) };
 }
 
-describe('crearDeviceToken', () => {
+describe('makeDeviceToken', () => {
   it.each([
     ['a short record', { tokenDate: 1_700_000_000_000, idCiutada: 'A-123-45678' }, 256],
     ['a record of exactly 245 bytes', recordOf(245), 256],
@@ -30,7 +30,7 @@ describe('crearDeviceToken', () => {
     ['a record of 245 characters in 490 UTF-8 bytes', recordOf(490, 'é'), 512],
     ['a record of 600 bytes', recordOf(600), 768],
   ])('%s is recovered exactly by the public key', (_, record, tokenBytes) => {
-    const token = crearDeviceToken(record, keys.privateKey);
+    const token = makeDeviceToken(record, keys.privateKey);
     expect(token).toMatch(/^[A-Za-z0-9+/]+=*$/);
     expect(atob(token).length).toBe(tokenBytes);
     expect(readDeviceToken(token, keys.publicKey)).toBe(JSON.stringify(record));
@@ -38,7 +38,7 @@ describe('crearDeviceToken', () => {
 
   it('writes the members in the given order, without white space', () => {
     const record = { tokenDate: 1, idCiutada: 'A', getOTP: 'true', idCiutadaAccess: 'B' };
-    const token = crearDeviceToken(record, keys.privateKey);
+    const token = makeDeviceToken(record, keys.privateKey);
     expect(readDeviceToken(token, keys.publicKey)).toBe(
       '{"tokenDate":1,"idCiutada":"A","getOTP":"true","idCiutadaAccess":"B"}',
     );
@@ -56,6 +56,6 @@ describe('crearDeviceToken', () => {
     ],
     ['a PKCS#1 key whose numbers do not fit together', tamperedKey()],
   ])('refuses a key that is %s', (_, key) => {
-    expect(() => crearDeviceToken({ tokenDate: 1, idCiutada: 'A' }, key)).toThrow();
+    expect(() => makeDeviceToken({ tokenDate: 1, idCiutada: 'A' }, key)).toThrow();
   });
 });

@@ -1,4 +1,4 @@
-import type { DeviceTokenReply, DeviceTokenRequest } from './device-tokens';
+import type { DeviceTokenReply, DeviceTokenRequest } from './device-token-messages';
 import { toBase64 } from './pem';
 import { privateKeyBlock, readPkcs1PrivateKey, type RsaPrivateKey } from './rsa-private-key';
 
@@ -12,7 +12,7 @@ export type DeviceTokenRecord = { tokenDate: number; idCiutada: string } & Recor
  * the blocks joined and written in standard base64 without line breaks. Throws when the key is
  * absent or not a PKCS#1 private key PEM.
  */
-export function crearDeviceToken(record: DeviceTokenRecord, privateKeyPem: unknown): string {
+export function makeDeviceToken(record: DeviceTokenRecord, privateKeyPem: unknown): string {
   return tokenOfText(JSON.stringify(record), readPkcs1PrivateKey(privateKeyPem));
 }
 

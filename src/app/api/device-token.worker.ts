@@ -1,7 +1,7 @@
 // The Web Worker that makes the Device tokens of the browser, away from the user-interface thread.
 // It keeps the key it last read until the binding is gone ("forget") or the app ends.
 import { answerTokenRequest, DeviceTokenSigner } from './device-token';
-import type { DeviceTokenRequest } from './device-tokens';
+import type { DeviceTokenRequest } from './device-token-messages';
 
 const signer = new DeviceTokenSigner();
 

@@ -26,7 +26,7 @@ describe('InThreadDeviceTokens', () => {
       return original.apply(this, args);
     });
     try {
-      const token = await tokens.crear(record, keys.privateKey);
+      const token = await tokens.make(record, keys.privateKey);
       await chain;
       expect(doneWhenSigning).toBe(true);
       expect(JSON.parse(readDeviceToken(token, keys.publicKey))).toEqual(record);

@@ -3,24 +3,15 @@ import type { DeviceTokenRecord, DeviceTokenSigner } from './device-token';
 /** How ZelApi obtains Device tokens: in a Web Worker in the browser, in its own thread in Node. */
 export interface DeviceTokens {
   /** The token of the record, written as it stands; rejects when the key is not a PKCS#1 private key PEM. */
-  crear(record: DeviceTokenRecord, privateKeyPem: unknown): Promise<string>;
+  make(record: DeviceTokenRecord, privateKeyPem: unknown): Promise<string>;
   /**
    * Reads the key ahead of the first token, so that the first token costs only its computation. A
    * key that cannot be read is left for the token itself to refuse.
    */
-  preparar(privateKeyPem: unknown): void;
+  prepare(privateKeyPem: unknown): void;
   /** Forgets the key read for earlier tokens (the binding is gone). */
-  oblidar(): void;
+  forget(): void;
 }
-
-/** A request to the Device token worker. */
-export type DeviceTokenRequest =
-  | { kind: 'sign'; id: number; json: string; pem: unknown }
-  | { kind: 'read'; pem: unknown }
-  | { kind: 'forget' };
-
-/** The worker's answer to a "sign" request: the token, or the text of the error (which holds no secret). */
-export type DeviceTokenReply = { id: number; token: string } | { id: number; error: string };
 
 /**
  * Device tokens made in this thread: Node (tests, benchmarks) and browsers without workers. The
@@ -29,7 +20,7 @@ export type DeviceTokenReply = { id: number; token: string } | { id: number; err
 export class InThreadDeviceTokens implements DeviceTokens {
   private signer: Promise<DeviceTokenSigner> | null = null;
 
-  crear(record: DeviceTokenRecord, privateKeyPem: unknown): Promise<string> {
+  make(record: DeviceTokenRecord, privateKeyPem: unknown): Promise<string> {
     // The text is fixed at the call, so the member order is the record's.
     return this.signJson(JSON.stringify(record), privateKeyPem);
   }
@@ -43,13 +34,13 @@ export class InThreadDeviceTokens implements DeviceTokens {
     return signer.sign(json, privateKeyPem);
   }
 
-  preparar(privateKeyPem: unknown): void {
+  prepare(privateKeyPem: unknown): void {
     this.loadedSigner()
       .then((signer) => signer.read(privateKeyPem))
       .catch(() => undefined);
   }
 
-  oblidar(): void {
+  forget(): void {
     void this.signer?.then((signer) => signer.forget());
   }
 

@@ -1,6 +1,6 @@
 import { makeKeyPair, readDeviceToken } from '../../testing/rsa-keys';
 import { answerTokenRequest, DeviceTokenSigner } from './device-token';
-import type { DeviceTokenRequest } from './device-tokens';
+import type { DeviceTokenRequest } from './device-token-messages';
 import { WorkerDeviceTokens } from './worker-device-tokens';
 
 const keys = makeKeyPair();
@@ -53,7 +53,7 @@ describe('Device tokens made in a worker', () => {
       { tokenDate: 1, idCiutada: 'A-123-45678' },
       { tokenDate: 2, idCiutada: 'A-123-45678', getOTP: 'true', idCiutadaAccess: 'B' },
     ];
-    const made = await Promise.all(records.map((record) => tokens.crear(record, keys.privateKey)));
+    const made = await Promise.all(records.map((record) => tokens.make(record, keys.privateKey)));
     expect(made.map((token) => readDeviceToken(token, keys.publicKey))).toEqual(
       records.map((record) => JSON.stringify(record)),
     );
@@ -62,37 +62,37 @@ describe('Device tokens made in a worker', () => {
 
   it('refuses a key that is not a PKCS#1 private key, and then still makes tokens', async () => {
     const { tokens } = setUp();
-    await expect(tokens.crear({ tokenDate: 1, idCiutada: 'A' }, keys.publicKey)).rejects.toThrow();
-    const token = await tokens.crear({ tokenDate: 1, idCiutada: 'A' }, keys.privateKey);
+    await expect(tokens.make({ tokenDate: 1, idCiutada: 'A' }, keys.publicKey)).rejects.toThrow();
+    const token = await tokens.make({ tokenDate: 1, idCiutada: 'A' }, keys.privateKey);
     expect(readDeviceToken(token, keys.publicKey)).toBe('{"tokenDate":1,"idCiutada":"A"}');
   });
 
   it('signs with the key it is given, not the one it read before, and forgets on request', async () => {
     const { tokens, workers } = setUp();
-    await tokens.crear({ tokenDate: 1, idCiutada: 'A' }, keys.privateKey);
-    const second = await tokens.crear({ tokenDate: 2, idCiutada: 'A' }, other.privateKey);
+    await tokens.make({ tokenDate: 1, idCiutada: 'A' }, keys.privateKey);
+    const second = await tokens.make({ tokenDate: 2, idCiutada: 'A' }, other.privateKey);
     expect(readDeviceToken(second, other.publicKey)).toBe('{"tokenDate":2,"idCiutada":"A"}');
-    tokens.oblidar();
+    tokens.forget();
     expect(workers[0].received.at(-1)).toEqual({ kind: 'forget' });
   });
 
   it('reads a key handed ahead in the worker, and a key it cannot read costs nothing but its token', async () => {
     const { tokens, workers } = setUp();
-    tokens.preparar(keys.publicKey);
-    tokens.preparar(keys.privateKey);
+    tokens.prepare(keys.publicKey);
+    tokens.prepare(keys.privateKey);
     expect(workers).toHaveLength(1);
     expect(workers[0].received.map((request) => request.kind)).toEqual(['read', 'read']);
-    const token = await tokens.crear({ tokenDate: 1, idCiutada: 'A' }, keys.privateKey);
+    const token = await tokens.make({ tokenDate: 1, idCiutada: 'A' }, keys.privateKey);
     expect(readDeviceToken(token, keys.publicKey)).toBe('{"tokenDate":1,"idCiutada":"A"}');
-    await expect(tokens.crear({ tokenDate: 2, idCiutada: 'A' }, keys.publicKey)).rejects.toThrow();
+    await expect(tokens.make({ tokenDate: 2, idCiutada: 'A' }, keys.publicKey)).rejects.toThrow();
   });
 
   it('makes the waiting and later tokens in this thread when the worker fails', async () => {
     const { tokens, workers } = setUp(true);
-    const waiting = tokens.crear({ tokenDate: 1, idCiutada: 'A' }, keys.privateKey);
+    const waiting = tokens.make({ tokenDate: 1, idCiutada: 'A' }, keys.privateKey);
     expect(readDeviceToken(await waiting, keys.publicKey)).toBe('{"tokenDate":1,"idCiutada":"A"}');
     expect(workers[0].terminated).toBe(true);
-    const later = await tokens.crear({ tokenDate: 2, idCiutada: 'A' }, keys.privateKey);
+    const later = await tokens.make({ tokenDate: 2, idCiutada: 'A' }, keys.privateKey);
     expect(readDeviceToken(later, keys.publicKey)).toBe('{"tokenDate":2,"idCiutada":"A"}');
     expect(workers).toHaveLength(1);
     expect(workers[0].received).toHaveLength(1);

@@ -1,11 +1,7 @@
 import { debugLog } from '../shared/debug-log';
 import type { DeviceTokenRecord } from './device-token';
-import {
-  type DeviceTokenReply,
-  type DeviceTokenRequest,
-  type DeviceTokens,
-  InThreadDeviceTokens,
-} from './device-tokens';
+import type { DeviceTokenReply, DeviceTokenRequest } from './device-token-messages';
+import { type DeviceTokens, InThreadDeviceTokens } from './device-tokens';
 
 interface Job {
   json: string;
@@ -31,8 +27,8 @@ export class WorkerDeviceTokens implements DeviceTokens {
 
   constructor(private readonly start: () => Worker = startWorker) {}
 
-  crear(record: DeviceTokenRecord, privateKeyPem: unknown): Promise<string> {
-    if (this.fallback) return this.fallback.crear(record, privateKeyPem);
+  make(record: DeviceTokenRecord, privateKeyPem: unknown): Promise<string> {
+    if (this.fallback) return this.fallback.make(record, privateKeyPem);
     const json = JSON.stringify(record);
     return new Promise<string>((resolve, reject) => {
       const id = ++this.lastId;
@@ -46,9 +42,9 @@ export class WorkerDeviceTokens implements DeviceTokens {
     });
   }
 
-  preparar(privateKeyPem: unknown): void {
+  prepare(privateKeyPem: unknown): void {
     if (this.fallback) {
-      this.fallback.preparar(privateKeyPem);
+      this.fallback.prepare(privateKeyPem);
       return;
     }
     try {
@@ -58,8 +54,8 @@ export class WorkerDeviceTokens implements DeviceTokens {
     }
   }
 
-  oblidar(): void {
-    this.fallback?.oblidar();
+  forget(): void {
+    this.fallback?.forget();
     if (this.worker) this.post({ kind: 'forget' });
   }
 

@@ -593,12 +593,12 @@ describe('ZelApi', () => {
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       const deviceTokens: DeviceTokens = {
-        crear: async () => {
+        make: async () => {
           await held;
           return 'TOKEN';
         },
-        preparar: () => undefined,
-        oblidar: () => undefined,
+        prepare: () => undefined,
+        forget: () => undefined,
       };
       const api = new ZelApi({ settings: TEST_SETTINGS, transport: fake.transport, deviceTokens });
       fake.on('/check', json(200, { dadesIdentitat: { idCiutada: 'A' }, availableServices: [] }));
@@ -615,9 +615,9 @@ describe('ZelApi', () => {
     it('fails without a code and sends no "/check" when the token maker refuses the key', async () => {
       const fake = cognitoReplies(new FakeTransport());
       const deviceTokens: DeviceTokens = {
-        crear: () => Promise.reject(new Error('not a valid key')),
-        preparar: () => undefined,
-        oblidar: () => undefined,
+        make: () => Promise.reject(new Error('not a valid key')),
+        prepare: () => undefined,
+        forget: () => undefined,
       };
       const api = new ZelApi({ settings: TEST_SETTINGS, transport: fake.transport, deviceTokens });
       await expect(api.autentificarIdCiutada('A-123-45678', keys.privateKey)).resolves.toEqual({

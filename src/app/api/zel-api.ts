@@ -1,14 +1,10 @@
-import { inject, Injectable } from '@angular/core';
-
 import { environment } from '../../environments/environment';
 import type { Environment } from '../../environments/environment.model';
 import { debugLog } from '../shared/debug-log';
-import { CREDENTIAL_CYCLE_START, DEVICE_TOKENS, HTTP_TRANSPORT } from './api.providers';
-import { type Call, failure, type Reader, sendCall, unreachable } from './api-call';
+import { failure, type Reader, unreachable } from './api-call';
 import { CredentialCycle } from './credential-cycle';
-import type { DeviceTokenRecord } from './device-token';
 import { type DeviceTokens, InThreadDeviceTokens } from './device-tokens';
-import { ERR_GET_API_CLIENT, ERROR_NO_ID_TOKEN, type ErrorValue, type ZelResult } from './error-values';
+import { ERR_GET_API_CLIENT, ERROR_NO_ID_TOKEN, type ZelResult } from './error-values';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   fetchTransport,
@@ -17,8 +13,8 @@ import {
   withTimeout,
 } from './http-transport';
 import * as answers from './identity-records';
-import { fromPem, PKCS1_PRIVATE_KEY_LABEL } from './pem';
 import type { SignedApiClient } from './signed-api-client';
+import { isPkcs1Pem, ZelRequests } from './zel-requests';
 import { ZelUrls } from './zel-urls';
 
 export interface ZelApiOptions {
@@ -35,45 +31,23 @@ export interface ZelApiOptions {
   deviceTokens?: DeviceTokens;
 }
 
-/** Whether a text is a PEM block of a PKCS#1 private key (its numbers are read by the token maker). */
-function isPkcs1Pem(text: unknown): boolean {
-  try {
-    fromPem(text, PKCS1_PRIVATE_KEY_LABEL);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The client of the identity service: anonymous cloud credentials on a background cycle
  * (`CredentialCycle`), one signed client for each of its two APIs, and one operation for each
- * request that the app makes. The operations stay together, one short method each, so that the
- * whole catalogue reads in one place; that keeps this file a little over 400 lines.
- *
- * The app's one instance comes from the root injector, with the app's transport and token maker;
- * its credential cycle waits for `CREDENTIAL_CYCLE_START` where the app gives one.
+ * request that the app makes, one short method each, so that the whole catalogue reads in one
+ * place. How a request reaches the service (its client, its Device token) is `ZelRequests`.
+ * Plain TypeScript, so that one ZelApi runs in the app (as `ZelApiService`), in unit tests,
+ * against the sandbox in Node and in the benchmarks.
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    new ZelApi({
-      transport: inject(HTTP_TRANSPORT),
-      deviceTokens: inject(DEVICE_TOKENS),
-      cycleStart: inject(CREDENTIAL_CYCLE_START, { optional: true })?.(),
-    }),
-})
 export class ZelApi {
   readonly zelIndentityPoolId: string;
   readonly zelAWSRegionId = 'eu-west-1';
   readonly zelUrls: ZelUrls;
 
   private readonly cycle: CredentialCycle;
-  private readonly deviceTokens: DeviceTokens;
+  private readonly requests: ZelRequests;
   /** The identity API's client of the last login-path initialisation to finish. */
   private builtByLogin: SignedApiClient | null = null;
-  /** The "tokenDate" of the last Device token made. */
-  private lastTokenDate = 0;
   /** A login-path initialisation begun ahead of the next authentication, for it to take. */
   private loginAhead: Promise<{ client: SignedApiClient | null; unanswered: boolean }> | null = null;
 
@@ -81,7 +55,6 @@ export class ZelApi {
     const settings = options.settings ?? environment;
     this.zelIndentityPoolId = settings.identityPoolId;
     this.zelUrls = new ZelUrls(settings);
-    this.deviceTokens = options.deviceTokens ?? new InThreadDeviceTokens();
     const timeoutMs = settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     this.cycle = new CredentialCycle({
       transport: withTimeout(options.transport ?? fetchTransport, timeoutMs),
@@ -93,6 +66,7 @@ export class ZelApi {
       retryDelaysMs: options.retryDelaysMs,
       start: options.cycleStart,
     });
+    this.requests = new ZelRequests(this.cycle, options.deviceTokens ?? new InThreadDeviceTokens());
   }
 
   // ---- Credentials and clients --------------------------------------------------------------
@@ -162,26 +136,6 @@ export class ZelApi {
     return { client: this.builtByLogin ?? this.apigClientZel, unanswered: false };
   }
 
-  // ---- Sending ------------------------------------------------------------------------------
-
-  private async send<T>(call: Call<T>): Promise<ZelResult<T>> {
-    if (!call.client) return failure(undefined);
-    // A client exists, so its module has been loaded.
-    const { ApiFailure } = await this.cycle.remote();
-    return sendCall(call, call.client, ApiFailure);
-  }
-
-  /** A POST of the identity API, over the given client or else the cycle's current one. */
-  private async identity<T>(
-    path: string,
-    body: object,
-    read: Reader<T>,
-    over?: { client: SignedApiClient; noAnswer?: ErrorValue },
-  ): Promise<ZelResult<T>> {
-    const client = over ? over.client : await this.cycle.current('identity');
-    return this.send({ api: 'identity', client, path, method: 'POST', body, read, noAnswer: over?.noAnswer });
-  }
-
   /**
    * A POST of the identity API over the current client, or over one built first when there is none:
    * the build failing, or a built client getting no answer, fails with ERR_GET-API-CLIENT.
@@ -193,64 +147,9 @@ export class ZelApi {
   ): Promise<ZelResult<T>> {
     const { client, built } = await this.identityClientOrBuild();
     if (!client) return failure(ERR_GET_API_CLIENT);
-    return this.identity(path, body, read, { client, noAnswer: built ? ERR_GET_API_CLIENT : undefined });
-  }
-
-  /**
-   * The date of a Device token made now: the clock's milliseconds, or one more than the last token's
-   * when the clock has not passed it. The service accepts a token once, and two requests made within
-   * one millisecond (a tap that refreshes the page and asks for an identity token) would otherwise
-   * carry the same token, and the second would be refused as used. A clock set back by more than a
-   * second is followed at once.
-   */
-  private tokenDate(): number {
-    const now = Date.now();
-    const last = this.lastTokenDate;
-    this.lastTokenDate = now > last || last - now > 1000 ? now : last + 1;
-    return this.lastTokenDate;
-  }
-
-  /**
-   * Makes a Device token; null when the key is absent or not a PKCS#1 private key. A key that is
-   * not even a PEM block of one is refused here at once, before the token maker is asked.
-   */
-  private async token(record: DeviceTokenRecord, privateKey: string): Promise<string | null> {
-    if (!isPkcs1Pem(privateKey)) return null;
-    try {
-      return await this.deviceTokens.crear(record, privateKey);
-    } catch (error) {
-      debugLog('Could not make a Device token:', error);
-      return null;
-    }
-  }
-
-  /**
-   * A request of the user-data API for the bound member: the Device token of a record dated now
-   * that holds the citizen ID, the given members and those of `ifGiven` that are not empty, sent
-   * with the citizen ID in the query (GET) or the body (POST).
-   */
-  private async userData<T>(
-    method: 'GET' | 'POST',
-    path: string,
-    read: Reader<T>,
-    member: { idCiutada: string; privateKey: string },
-    members: Record<string, unknown>,
-    ifGiven: Record<string, string> = {},
-  ): Promise<ZelResult<T>> {
-    const { idCiutada, privateKey } = member;
-    const record: DeviceTokenRecord = { tokenDate: this.tokenDate(), idCiutada, ...members };
-    for (const [name, value] of Object.entries(ifGiven)) if (value) record[name] = value;
-    const dToken = await this.token(record, privateKey);
-    if (dToken === null) return failure(undefined);
-    const sent = { idCiutada, dToken };
-    return this.send({
-      api: 'userData',
-      client: await this.cycle.current('userData'),
-      path,
-      method,
-      query: method === 'GET' ? sent : undefined,
-      body: method === 'POST' ? sent : undefined,
-      read,
+    return this.requests.identity(path, body, read, {
+      client,
+      noAnswer: built ? ERR_GET_API_CLIENT : undefined,
     });
   }
 
@@ -277,7 +176,7 @@ export class ZelApi {
   }
 
   private async activate(body: object): Promise<ZelResult<answers.ActivationAnswer>> {
-    const result = await this.identity('/validate', body, answers.readAny);
+    const result = await this.requests.identity('/validate', body, answers.readAny);
     if (!result.ok) return result;
     const answer = answers.readActivationAnswer(result.data);
     if (!answer) {
@@ -293,7 +192,7 @@ export class ZelApi {
     pubKey: string,
   ): Promise<ZelResult<answers.IdentityRecord>> {
     const body = { idCiutada, validationCode, pubKey, isBindingId: true, allowExternalVoter: true };
-    return this.identity('/validate', body, answers.readIdentityRecord);
+    return this.requests.identity('/validate', body, answers.readIdentityRecord);
   }
 
   vincularIdCiutadaCodiQR(
@@ -302,7 +201,7 @@ export class ZelApi {
     pubKey: string,
   ): Promise<ZelResult<answers.IdentityRecord>> {
     const body = { idCiutada, qrCode, pubKey, isBindingId: true, allowExternalVoter: true };
-    return this.identity('/validate', body, answers.readIdentityRecord);
+    return this.requests.identity('/validate', body, answers.readIdentityRecord);
   }
 
   /**
@@ -315,14 +214,14 @@ export class ZelApi {
     privateKey: string,
   ): Promise<ZelResult<answers.IdentityRecord>> {
     if (!isPkcs1Pem(privateKey)) return failure(undefined);
-    const token = this.token({ tokenDate: this.tokenDate(), idCiutada }, privateKey);
+    const token = this.requests.token({ tokenDate: this.requests.tokenDate(), idCiutada }, privateKey);
     const renewed = this.loginAhead ?? this.buildLoginClient();
     this.loginAhead = null;
     const [autToken, { client, unanswered }] = await Promise.all([token, renewed]);
     if (autToken === null) return failure(undefined);
     if (!client) return unanswered ? unreachable(ERR_GET_API_CLIENT) : failure(ERR_GET_API_CLIENT);
     const body = { user: idCiutada, autToken, allowExternalVoter: true };
-    return this.identity('/check', body, answers.readIdentityRecord, {
+    return this.requests.identity('/check', body, answers.readIdentityRecord, {
       client,
       noAnswer: ERR_GET_API_CLIENT,
     });
@@ -330,7 +229,7 @@ export class ZelApi {
 
   validarIdCiutada(user: string, password: string): Promise<ZelResult<answers.MemberStatus>> {
     const body = { user, password, checkUsername: true, allowExternalVoter: true };
-    return this.identity('/check', body, answers.readMemberStatus);
+    return this.requests.identity('/check', body, answers.readMemberStatus);
   }
 
   validarCodiQR(qrCode: string): Promise<ZelResult<answers.MemberStatus>> {
@@ -340,7 +239,7 @@ export class ZelApi {
 
   validarContrasenyaOTP(user: string, password: string): Promise<ZelResult<answers.StepUpCodeAnswer>> {
     const body = { user, password, getOTP: true, allowExternalVoter: true };
-    return this.identity('/check', body, answers.readStepUpCode);
+    return this.requests.identity('/check', body, answers.readStepUpCode);
   }
 
   obtenirOTPambQR(
@@ -349,26 +248,26 @@ export class ZelApi {
     otherUser: string,
   ): Promise<ZelResult<answers.CardStepUpCodeAnswer>> {
     const body = { user: otherUser ? otherUser : user, qrCode, getOTP: true, allowExternalVoter: true };
-    return this.identity('/check', body, answers.readCardStepUpCode);
+    return this.requests.identity('/check', body, answers.readCardStepUpCode);
   }
 
   obtenirKVOProofambQR(user: string, qrCode: string): Promise<ZelResult<answers.KvoProofAnswer>> {
     const body = { user, qrCode, getKVOProof: true, allowExternalVoter: true };
-    return this.identity('/check', body, answers.readKvoProof);
+    return this.requests.identity('/check', body, answers.readKvoProof);
   }
 
   /** Succeeds when the service accepts the step-up code. */
   validarOTP(user: string, otp: string): Promise<ZelResult<unknown>> {
     const body = { user, otp, validateOTP: true, allowExternalVoter: true };
-    return this.identity('/check', body, answers.readAny);
+    return this.requests.identity('/check', body, answers.readAny);
   }
 
   commprobarUsername(username: string): Promise<ZelResult<answers.UsernameAnswer>> {
-    return this.identity('/user', { username, checkUname: true }, answers.readUsername);
+    return this.requests.identity('/user', { username, checkUname: true }, answers.readUsername);
   }
 
   solicitarIdCiutada(username: string): Promise<ZelResult<answers.UserStatusAnswer>> {
-    return this.identity('/user', { username, sendDetails: true }, answers.readUserStatus);
+    return this.requests.identity('/user', { username, sendDetails: true }, answers.readUserStatus);
   }
 
   /** Registers the device's push token, personalised with the citizen ID when one is given. */
@@ -384,7 +283,7 @@ export class ZelApi {
     privateKey: string,
     idCiutadaAccess: string,
   ): Promise<ZelResult<answers.CodeSentAnswer>> {
-    return this.userData(
+    return this.requests.userData(
       'GET',
       '/verifyKVO',
       answers.readCodeSent,
@@ -400,7 +299,7 @@ export class ZelApi {
     idDoc: string,
     idCiutadaAccess: string,
   ): Promise<ZelResult<answers.StepUpCodeAnswer>> {
-    return this.userData(
+    return this.requests.userData(
       'GET',
       '/verifyKVO',
       answers.readStepUpCode,
@@ -417,7 +316,7 @@ export class ZelApi {
     idCiutadaVerify: string,
     kvoProof: string,
   ): Promise<ZelResult<answers.KvoProofDataAnswer>> {
-    return this.userData(
+    return this.requests.userData(
       'POST',
       '/verifyKVO',
       answers.readKvoProofData,
@@ -439,7 +338,7 @@ export class ZelApi {
     kvoProof: string,
     verifType: string,
   ): Promise<ZelResult<unknown>> {
-    return this.userData(
+    return this.requests.userData(
       'POST',
       '/verifyKVO',
       answers.readAny,
@@ -459,7 +358,7 @@ export class ZelApi {
     privateKey: string,
     idCiutadaFoto: string,
   ): Promise<ZelResult<answers.PhotoAnswer>> {
-    return this.userData(
+    return this.requests.userData(
       'GET',
       '/avatar',
       answers.readPhoto,

@@ -19,7 +19,7 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
-import { provideApi } from '../api/api.providers';
+import { provideApi } from '../services/api.providers';
 import { runsNatively } from '../platform/native-platform';
 import { providePlatform } from '../platform/platform.providers';
 import { AppLock } from '../services/app-lock';
@@ -75,8 +75,8 @@ function registerServiceWorker(): void {
 function startIdentityClient(): void {
   const injector = inject(EnvironmentInjector);
   void inject(FirstPage)
-    .painted.then(() => import('../api/zel-api'))
-    .then(({ ZelApi }) => injector.get(ZelApi))
+    .painted.then(() => import('../services/zel-api.service'))
+    .then(({ ZelApiService }) => injector.get(ZelApiService))
     .catch((error: unknown) => console.error(error));
 }
 

@@ -114,16 +114,16 @@ describe('AlertService', () => {
     it('is closed when its flow has succeeded, also while it is still on its way', async () => {
       const { service, toasts } = setUp();
       await service.crearMostrarToastError('A');
-      await service.tancarToastError();
+      await service.closeErrorToast();
       expect(toasts.open).toEqual([]);
 
       const onItsWay = service.crearMostrarToastError('B');
-      await service.tancarToastError();
+      await service.closeErrorToast();
       await onItsWay;
       expect(toasts.open).toEqual([]);
       // Nothing left to close: a basic notice stays, and closing again does nothing.
       await service.crearMostrarToastBasic('Hola', -1, true);
-      await service.tancarToastError();
+      await service.closeErrorToast();
       expect(toasts.open.map((t) => t.message)).toEqual(['Hola']);
     });
 

@@ -49,7 +49,7 @@ export class AlertService {
   constructor() {
     // An error notice reports on the page that showed it: leaving that page closes it.
     inject(Router).events.subscribe((event) => {
-      if (event instanceof NavigationStart) void this.tancarToastError();
+      if (event instanceof NavigationStart) void this.closeErrorToast();
     });
   }
 
@@ -100,7 +100,7 @@ export class AlertService {
    * Closes the error notice shown last, if it is still on screen (or once it is, when it is on its
    * way): the flow that it reported on has since succeeded, or its page has been left.
    */
-  async tancarToastError(): Promise<void> {
+  async closeErrorToast(): Promise<void> {
     const shown = this.lastError;
     this.lastError = null;
     const toast = shown ? await shown : null;

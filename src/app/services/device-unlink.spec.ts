@@ -53,7 +53,7 @@ describe('DeviceUnlink', () => {
   ])('answered %s: keeps %j, goes to %s, says %j', async (_, answer, store, kept, home, notices) => {
     const setup = setUp(store);
     const confirmed = vi.fn(() => expect(store.operations.filter((o) => o.startsWith('remove'))).toEqual([]));
-    const unlinking = setup.unlink.eliminarVincleAmbConfirmacio(confirmed);
+    const unlinking = setup.unlink.unlinkAfterConfirmation(confirmed);
     await vi.waitFor(() => expect(setup.alerts.created).toHaveLength(1));
     expect(setup.alerts.last.options['header']).toBe('Eliminar el vincle amb aquest dispositiu?');
     expect(setup.alerts.last.buttons.map((b) => b.text)).toEqual(['No eliminar', 'Eliminar']);

@@ -16,7 +16,7 @@ export class DeviceUnlink {
    * Asks "Eliminar el vincle amb aquest dispositiu?"; on yes calls `onConfirmed`, removes the binding
    * (which shows the home page) and says so. Resolves with whether the member said yes.
    */
-  async eliminarVincleAmbConfirmacio(onConfirmed: () => void = () => undefined): Promise<boolean> {
+  async unlinkAfterConfirmation(onConfirmed: () => void = () => undefined): Promise<boolean> {
     const t = (text: string) => this.translate.instant(text) as string;
     const yes = await this.alerts.preguntarSiNo(
       t('Eliminar el vincle amb aquest dispositiu?'),

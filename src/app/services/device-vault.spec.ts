@@ -7,8 +7,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { readDeviceToken } from '../../testing/rsa-keys';
-import { DEVICE_TOKENS } from '../api/api.providers';
-import { crearDeviceToken } from '../api/device-token';
+import { DEVICE_TOKENS } from './api.providers';
+import { makeDeviceToken } from '../api/device-token';
 import { AppEvents } from '../platform/app-events';
 import { FakeAppEvents } from '../platform/app-events.fake';
 import { DeviceInfo } from '../platform/device-info';
@@ -21,7 +21,7 @@ import { DeviceVault } from './device-vault';
 
 function setUp(store: SecureStore = new FakeSecureStore(), device = new FakeDeviceInfo('device-0001')) {
   const navigation = { navigateRoot: vi.fn().mockResolvedValue(true) };
-  const deviceTokens = { crear: vi.fn(), preparar: vi.fn(), oblidar: vi.fn() };
+  const deviceTokens = { make: vi.fn(), prepare: vi.fn(), forget: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: SecureStore, useValue: store },
@@ -52,7 +52,7 @@ describe('DeviceVault', () => {
       expect(text).toMatch(/Private-Key: \(2048 bit, 2 primes\)/);
       expect(text).toMatch(/publicExponent: 65537/);
 
-      const token = crearDeviceToken({ tokenDate: 1, idCiutada: 'A-123-45678' }, privateKey);
+      const token = makeDeviceToken({ tokenDate: 1, idCiutada: 'A-123-45678' }, privateKey);
       expect(readDeviceToken(token, publicKey)).toBe('{"tokenDate":1,"idCiutada":"A-123-45678"}');
     });
   });
@@ -168,12 +168,8 @@ describe('DeviceVault', () => {
 
     it('gives back the card of its owner with its time, only the fields the card shows', async () => {
       const { vault } = setUp();
-      await vault.guardarDarreraTargeta(
-        'A-123-45678',
-        { ...CARD, extra: 'x' } as typeof CARD,
-        1_767_000_000_000,
-      );
-      expect(await vault.llegirDarreraTargeta('A-123-45678')).toEqual({
+      await vault.saveLastCard('A-123-45678', { ...CARD, extra: 'x' } as typeof CARD, 1_767_000_000_000);
+      expect(await vault.readLastCard('A-123-45678')).toEqual({
         owner: 'A-123-45678',
         card: CARD,
         confirmedAt: 1_767_000_000_000,
@@ -185,18 +181,18 @@ describe('DeviceVault', () => {
       const store = new IndexedDbSecureStore(name);
       const spy = vi.spyOn(store, 'set');
       const { vault } = setUp(store);
-      await vault.guardarDarreraTargeta('A-123-45678', CARD);
+      await vault.saveLastCard('A-123-45678', CARD);
       const raw = await everyByteOf(name);
       const handed = JSON.stringify(spy.mock.calls);
       for (const field of ['MARIA', 'Maria Puig', 'A-123-45678', 'QR-TEXT-0001', btoa('QR-TEXT-0001')]) {
         expect(raw).not.toContain(field);
         expect(handed).not.toContain(field);
       }
-      expect(await vault.llegirDarreraTargeta('A-123-45678')).toMatchObject({ card: CARD });
+      expect(await vault.readLastCard('A-123-45678')).toMatchObject({ card: CARD });
     });
 
     it.each<[string, (vault: DeviceVault, store: FakeSecureStore) => Promise<unknown>]>([
-      ['is kept for another identity', (vault) => vault.guardarDarreraTargeta('B-234-56789', CARD)],
+      ['is kept for another identity', (vault) => vault.saveLastCard('B-234-56789', CARD)],
       ['is no text of the vault', async (_, store) => store.set('darreraTargeta', 'not encrypted')],
       [
         'was written on another device',
@@ -206,7 +202,7 @@ describe('DeviceVault', () => {
             parent: TestBed.inject(Injector),
           });
           const other = runInInjectionContext(elsewhere, () => new DeviceVault());
-          await other.guardarDarreraTargeta('A-123-45678', CARD);
+          await other.saveLastCard('A-123-45678', CARD);
           expect(store.entries.has('darreraTargeta')).toBe(true);
         },
       ],
@@ -232,17 +228,17 @@ describe('DeviceVault', () => {
       const store = new FakeSecureStore();
       const { vault } = setUp(store);
       await arrange(vault, store);
-      expect(await vault.llegirDarreraTargeta('A-123-45678')).toBeNull();
+      expect(await vault.readLastCard('A-123-45678')).toBeNull();
       expect(store.entries.has('darreraTargeta')).toBe(false);
     });
 
     it.each<[string, (vault: DeviceVault) => Promise<unknown>]>([
       ['an unbinding', (vault) => vault.eliminarDadesVincle()],
-      ['a removal of the card', (vault) => vault.eliminarDarreraTargeta()],
+      ['a removal of the card', (vault) => vault.deleteLastCard()],
     ])('%s while the card is being kept leaves no card behind', async (_, remove) => {
       const store = new FakeSecureStore({ idCiutada: 'e', pkcs1_private_key: 'k' });
       const { vault } = setUp(store);
-      const keeping = vault.guardarDarreraTargeta('A-123-45678', CARD);
+      const keeping = vault.saveLastCard('A-123-45678', CARD);
       await remove(vault);
       await keeping;
       expect(store.entries.has('darreraTargeta')).toBe(false);
@@ -254,7 +250,7 @@ describe('DeviceVault', () => {
     ])('a new binding of %s the kept card', async (_, idCiutada, kept) => {
       const store = new FakeSecureStore();
       const { vault } = setUp(store);
-      await vault.guardarDarreraTargeta('A-123-45678', CARD);
+      await vault.saveLastCard('A-123-45678', CARD);
       await vault.guardarDadesActivacio(` ${idCiutada} `, 'PRIVATE PEM', 'PUBLIC PEM');
       expect(store.entries.has('darreraTargeta')).toBe(kept);
     });
@@ -283,7 +279,7 @@ describe('DeviceVault', () => {
       store.operations.length = 0;
       await vault.eliminarDadesVincle();
       expect(appLock.locked()).toBe(false);
-      expect(deviceTokens.oblidar).toHaveBeenCalledTimes(1);
+      expect(deviceTokens.forget).toHaveBeenCalledTimes(1);
       expect(store.operations).toEqual([
         'remove idCiutada',
         'remove pkcs8_public_key',

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { DEVICE_TOKENS } from '../api/api.providers';
+import { DEVICE_TOKENS } from './api.providers';
 import { type CardData, isRecord } from '../api/identity-records';
 import { DeviceInfo } from '../platform/device-info';
 import { SecureStore } from '../platform/secure-store';
@@ -53,7 +53,7 @@ export class DeviceVault {
    * card kept for another identity goes first.
    */
   async guardarDadesActivacio(idCiutada: string, privateKey: string, publicKey: string): Promise<void> {
-    await this.llegirDarreraTargeta(idCiutada.trim());
+    await this.readLastCard(idCiutada.trim());
     await this.store.set(STORE_KEYS.idCiutada, await this.encriptarString(idCiutada));
     await this.store.set(STORE_KEYS.privateKey, privateKey);
     await this.store.set(STORE_KEYS.publicKey, publicKey);
@@ -100,7 +100,7 @@ export class DeviceVault {
    * Keeps the card that an authentication of `owner`'s binding has just given, with the time,
    * encrypted like the citizen ID (the store encrypts it once more).
    */
-  guardarDarreraTargeta(owner: string, card: CardData, confirmedAt = Date.now()): Promise<void> {
+  saveLastCard(owner: string, card: CardData, confirmedAt = Date.now()): Promise<void> {
     const { nameOnCard, idCiutada, crDate, qrCode } = card;
     const kept: KeptCard = { owner, card: { nameOnCard, idCiutada, crDate, qrCode }, confirmedAt };
     const write = this.encriptarString(JSON.stringify(kept)).then((text) =>
@@ -114,7 +114,7 @@ export class DeviceVault {
    * The kept card of `owner`'s binding, or null. A kept card that is not `owner`'s, or that cannot
    * be read, is removed.
    */
-  async llegirDarreraTargeta(owner: string): Promise<KeptCard | null> {
+  async readLastCard(owner: string): Promise<KeptCard | null> {
     const stored = await this.store.get(STORE_KEYS.lastCard);
     if (stored === null) return null;
     let kept: KeptCard | null = null;
@@ -124,12 +124,12 @@ export class DeviceVault {
       kept = null;
     }
     if (kept?.owner === owner) return kept;
-    await this.eliminarDarreraTargeta();
+    await this.deleteLastCard();
     return null;
   }
 
   /** Forgets the kept card (after a write of it still under way): the service no longer vouches for it. */
-  async eliminarDarreraTargeta(): Promise<void> {
+  async deleteLastCard(): Promise<void> {
     await this.cardWrite;
     await this.store.remove(STORE_KEYS.lastCard);
   }
@@ -165,7 +165,7 @@ export class DeviceVault {
    * current history entry. Nothing is sent to the identity service.
    */
   async eliminarDadesVincle(): Promise<void> {
-    this.deviceTokens.oblidar();
+    this.deviceTokens.forget();
     this.lastRead = null;
     // A card being kept as the member unbinds is written before the removals, never after them.
     await this.cardWrite;

@@ -33,7 +33,7 @@ export class OfflineCard {
   /** Keeps the card that an authentication of `owner`'s binding has just given. */
   keep(owner: string, card: KeptCard['card']): void {
     this.vault
-      .guardarDarreraTargeta(owner, card)
+      .saveLastCard(owner, card)
       .catch((error: unknown) => debugLog('The card could not be kept:', describe(error)));
   }
 
@@ -44,7 +44,7 @@ export class OfflineCard {
   async offerAfterNoAnswer(owner: string, authenticate: () => Promise<void>): Promise<boolean> {
     let kept: KeptCard | null = null;
     try {
-      kept = await this.vault.llegirDarreraTargeta(owner);
+      kept = await this.vault.readLastCard(owner);
     } catch (error) {
       debugLog('The kept card could not be read:', describe(error));
     }
@@ -61,7 +61,7 @@ export class OfflineCard {
     this.withdraw();
     if (!bindingWithdrawn(error)) return;
     try {
-      await this.vault.eliminarDarreraTargeta();
+      await this.vault.deleteLastCard();
     } catch (error) {
       debugLog('The kept card could not be removed:', describe(error));
     }

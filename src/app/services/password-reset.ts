@@ -1,13 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { ZelApi } from '../api/zel-api';
+import { ZelApiService } from './zel-api.service';
 import { AlertService } from './alert.service';
 
 /** The password reset dialog: the service e-mails the member the instructions. */
 @Injectable({ providedIn: 'root' })
 export class PasswordReset {
-  private readonly zel = inject(ZelApi);
+  private readonly zel = inject(ZelApiService);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
 
@@ -43,7 +43,7 @@ export class PasswordReset {
         this.translate.instant("L'ID ciutadà proporcionat no és vàlid."),
       );
     } else {
-      await this.alerts.tancarToastError();
+      await this.alerts.closeErrorToast();
       await this.alerts.crearMostrarToastBasic(
         this.translate.instant("S'han enviat les instruccions al teu email."),
         -1,

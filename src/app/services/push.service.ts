@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 
-import { ZelApi } from '../api/zel-api';
+import { ZelApiService } from './zel-api.service';
 import { Globals } from '../shared/globals';
 import { debugLog, describe } from '../shared/debug-log';
 import { InAppBrowser } from '../platform/in-app-browser';
@@ -21,7 +21,7 @@ export class PushService {
   private privateKey = '';
 
   private readonly push = inject(PushNotifications);
-  private readonly zel = inject(ZelApi);
+  private readonly zel = inject(ZelApiService);
   private readonly utils = inject(UtilsService);
   private readonly browser = inject(InAppBrowser);
   private readonly globals = inject(Globals);

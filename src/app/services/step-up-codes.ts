@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 
 import type { ZelResult } from '../api/error-values';
 import type { StepUpCodeAnswer } from '../api/identity-records';
-import { ZelApi } from '../api/zel-api';
+import { ZelApiService } from './zel-api.service';
 import type { StepUpResult } from './step-up-result';
 import { BusyIndicator } from '../platform/busy-indicator';
 import { debugLog } from '../shared/debug-log';
@@ -52,7 +52,7 @@ export interface PasswordResetStarter {
  */
 export class StepUpCodes {
   private readonly store = inject(SecureStore);
-  private readonly zel = inject(ZelApi);
+  private readonly zel = inject(ZelApiService);
   private readonly alerts = inject(AlertService);
   private readonly busy = inject(BusyIndicator);
   private readonly modals = inject(ModalPages);
@@ -293,7 +293,7 @@ export class StepUpCodes {
     if (result.ok) {
       await this.busy.hide();
       // A refusal of an earlier try (a mistyped password) no longer stands.
-      await this.alerts.tancarToastError();
+      await this.alerts.closeErrorToast();
       return this.keep(keys, result.data);
     }
     await this.alerts.crearMostrarToastError(result.error);

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
-import { DEVICE_TOKENS } from '../api/api.providers';
+import { DEVICE_TOKENS } from '../services/api.providers';
 import { ContentClient } from '../api/content-client';
-import { ZelApi } from '../api/zel-api';
+import { ZelApiService } from '../services/zel-api.service';
 import { DeviceInfo } from '../platform/device-info';
 import { FakeDeviceInfo } from '../platform/device-info.fake';
 import { SecureStore } from '../platform/secure-store';
@@ -12,7 +12,7 @@ import { DeviceVault } from '../services/device-vault';
 
 describe('BoundStart', () => {
   function setUp(store: SecureStore) {
-    const deviceTokens = { crear: vi.fn(), preparar: vi.fn(), oblidar: vi.fn() };
+    const deviceTokens = { make: vi.fn(), prepare: vi.fn(), forget: vi.fn() };
     const vault = { desencriptarString: vi.fn(async () => 'A-123-45678') };
     const zel = { iniciarAutenticacio: vi.fn() };
     const content = { ahead: vi.fn() };
@@ -22,7 +22,7 @@ describe('BoundStart', () => {
         { provide: DeviceInfo, useValue: new FakeDeviceInfo('device-0001') },
         { provide: DEVICE_TOKENS, useValue: deviceTokens },
         { provide: DeviceVault, useValue: vault },
-        { provide: ZelApi, useValue: zel },
+        { provide: ZelApiService, useValue: zel },
         { provide: ContentClient, useValue: content },
       ],
     });
@@ -35,7 +35,7 @@ describe('BoundStart', () => {
     );
     start.begin();
     await vi.waitFor(() => expect(vault.desencriptarString).toHaveBeenCalledExactlyOnceWith('v1.encrypted'));
-    expect(deviceTokens.preparar).toHaveBeenCalledExactlyOnceWith('PEM');
+    expect(deviceTokens.prepare).toHaveBeenCalledExactlyOnceWith('PEM');
     expect(zel.iniciarAutenticacio).toHaveBeenCalledOnce();
     expect(content.ahead).toHaveBeenCalledExactlyOnceWith([
       'config.json',
@@ -54,7 +54,7 @@ describe('BoundStart', () => {
       await vi.waitFor(() =>
         expect(log).toHaveBeenCalledWith('The authentication could not be prepared:', expect.anything()),
       );
-      expect(deviceTokens.preparar).not.toHaveBeenCalled();
+      expect(deviceTokens.prepare).not.toHaveBeenCalled();
       expect(vault.desencriptarString).not.toHaveBeenCalled();
     } finally {
       log.mockRestore();

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 
-import { DEVICE_TOKENS } from '../api/api.providers';
+import { DEVICE_TOKENS } from '../services/api.providers';
 import { ContentClient } from '../api/content-client';
-import { ZelApi } from '../api/zel-api';
+import { ZelApiService } from '../services/zel-api.service';
 import { DeviceInfo } from '../platform/device-info';
 import { SecureStore } from '../platform/secure-store';
 import { debugLog } from '../shared/debug-log';
@@ -23,7 +23,7 @@ export class BoundStart {
   private readonly device = inject(DeviceInfo);
   private readonly vault = inject(DeviceVault);
   private readonly deviceTokens = inject(DEVICE_TOKENS);
-  private readonly zel = inject(ZelApi);
+  private readonly zel = inject(ZelApiService);
   private readonly content = inject(ContentClient);
 
   /**
@@ -42,7 +42,7 @@ export class BoundStart {
       this.store.get(STORE_KEYS.idCiutada),
       this.store.get(STORE_KEYS.privateKey),
     ]);
-    if (typeof privateKey === 'string' && privateKey !== '') this.deviceTokens.preparar(privateKey);
+    if (typeof privateKey === 'string' && privateKey !== '') this.deviceTokens.prepare(privateKey);
     await this.device.ready();
     await this.vault.desencriptarString(encrypted);
   }

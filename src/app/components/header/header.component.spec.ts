@@ -246,7 +246,7 @@ describe('HeaderComponent', () => {
       const setup = setUp();
       setup.fixture.componentRef.setInput('dadesIdentitat', { idCiutada: 'A-123-45678' });
       const unlink = vi
-        .spyOn(TestBed.inject(DeviceUnlink), 'eliminarVincleAmbConfirmacio')
+        .spyOn(TestBed.inject(DeviceUnlink), 'unlinkAfterConfirmation')
         .mockImplementation(async (onConfirmed) => {
           await setup.header.canviarPassword();
           expect(setup.reset).toHaveBeenCalledTimes(1);

@@ -133,7 +133,7 @@ export class HeaderComponent implements OnDestroy {
   /** The built-in entries of the menu. */
   private readonly builtInEntries = [
     this.entry('Reiniciar contrasenya', 997, '', '', () => this.canviarPassword()),
-    this.entry('Idioma', 997.5, '', '', () => this.triarIdioma()),
+    this.entry('Idioma', 997.5, '', '', () => this.chooseLanguage()),
     this.entry('Tancar sessió', 998, 'destructive', '', () => this.logout()),
     this.entry('Cancel·lar', 999, 'cancel', 'close', () => undefined),
   ];
@@ -263,8 +263,7 @@ export class HeaderComponent implements OnDestroy {
 
   /** Asks for the password code, then opens the verification of another member with it. */
   async obrirModalVerificacio(identity: IdentityData | undefined): Promise<void> {
-    const code = await this.utils.obtenirOtpPassword(identity?.idCiutada ?? '');
-    if (code) await this.carregarModalVerificacio(code, identity);
+    await (await this.verificador()).openAfterPasswordCode(identity, this.utils);
   }
 
   /** Opens the member verification page as a modal page. */
@@ -323,7 +322,7 @@ export class HeaderComponent implements OnDestroy {
    * The choice of language: each language under its own name (and read out in it), the one shown
    * now marked; the choice is shown at once and kept for the next starts.
    */
-  async triarIdioma(): Promise<void> {
+  async chooseLanguage(): Promise<void> {
     // Opened from the options menu: once that has gone, so that the page is given back to screen
     // readers and the keyboard after this one closes.
     await this.menuSheet?.onDidDismiss();
@@ -365,7 +364,7 @@ export class HeaderComponent implements OnDestroy {
     // Asked once the options menu has gone: a question that opens while the menu is still closing
     // left the page hidden from screen readers (aria-hidden) after both had closed.
     await this.menuSheet?.onDidDismiss();
-    await (await this.unlink()).eliminarVincleAmbConfirmacio(() => this.identity.set(undefined));
+    await (await this.unlink()).unlinkAfterConfirmation(() => this.identity.set(undefined));
   }
 
   /** Opens an address in the in-app browser, marked as opened from the app. */

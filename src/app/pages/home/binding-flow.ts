@@ -5,7 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { ContentClient } from '../../api/content-client';
 import type { ErrorValue, ZelResult } from '../../api/error-values';
 import type { MemberStatus } from '../../api/identity-records';
-import { ZelApi } from '../../api/zel-api';
+import { ZelApiService } from '../../services/zel-api.service';
 import { serviceListHandOver, type ServiceListHandOver } from '../hand-over';
 import { BusyIndicator, iosBusyText } from '../../platform/busy-indicator';
 import { debugLog } from '../../shared/debug-log';
@@ -52,7 +52,7 @@ interface CheckedMember {
 @Injectable()
 export class BindingFlow {
   private readonly navigation = inject(NavController);
-  private readonly zel = inject(ZelApi);
+  private readonly zel = inject(ZelApiService);
   private readonly utils = inject(UtilsService);
   private readonly alerts = inject(AlertService);
   private readonly busy = inject(BusyIndicator);

@@ -163,7 +163,7 @@ function lastNotice({ toasts }: Page): string {
 /** Types the citizen ID and the secret as the member would, then presses "ENTRA". */
 async function logIn(setup: Page, idCiutada = 'a12345678', secret = 'Secret123'): Promise<void> {
   setup.page.formatarIdCiutada({ detail: { value: idCiutada } });
-  setup.page.canviarCodiValidacio({ detail: { value: secret } });
+  setup.page.onValidationCodeInput({ detail: { value: secret } });
   await setup.page.registrarUsuari();
 }
 
@@ -477,7 +477,7 @@ describe('HomePage', () => {
 
       TestBed.resetTestingModule();
       const edited = setUp({ route: ['A-123-45678', 'Secret123', 'null'] });
-      edited.page.canviarCodiValidacio({ detail: { value: 'Typed123' } });
+      edited.page.onValidationCodeInput({ detail: { value: 'Typed123' } });
       await edited.page.registrarUsuari();
       expect(edited.alerts.created).toHaveLength(0);
       expect(edited.zel.vincularIdCiutada).toHaveBeenCalledWith('A-123-45678', 'Typed123', KEYS.publicKey);
@@ -622,9 +622,9 @@ describe('HomePage', () => {
     }
 
     function fill(setup: Page, name: string, password: string, repetition = password): void {
-      setup.page.canviarNomUsuari({ detail: { value: name } });
-      setup.page.canviarContrasenya({ detail: { value: password } });
-      setup.page.canviarContrasenya2({ detail: { value: repetition } });
+      setup.page.onUserNameInput({ detail: { value: name } });
+      setup.page.onPasswordInput({ detail: { value: password } });
+      setup.page.onRepeatedPasswordInput({ detail: { value: repetition } });
     }
 
     describe('the name check', () => {
@@ -640,7 +640,7 @@ describe('HomePage', () => {
         const setup = await activationForm('login');
         let answer!: (result: ZelResult<UsernameAnswer>) => void;
         setup.zel.commprobarUsername.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-        setup.page.canviarNomUsuari({ detail: { value: '  maria  ' } });
+        setup.page.onUserNameInput({ detail: { value: '  maria  ' } });
         const field = document.createElement('input');
         field.value = '  maria  ';
         const checking = setup.page.comprovarUsername({ target: field });
@@ -656,7 +656,7 @@ describe('HomePage', () => {
 
       it.each(['maria garcia', 'maria\ngarcia'])('marks %j as taken without asking', async (name) => {
         const setup = await activationForm('login');
-        setup.page.canviarNomUsuari({ detail: { value: name } });
+        setup.page.onUserNameInput({ detail: { value: name } });
         await setup.page.comprovarUsername();
         expect(setup.zel.commprobarUsername).not.toHaveBeenCalled();
         expect(setup.page.comprovantUsername()).toBe(false);
@@ -667,7 +667,7 @@ describe('HomePage', () => {
         const setup = await activationForm('login');
         setup.zel.commprobarUsername.mockResolvedValue({ ok: false, error: 'ERR_GET-API-CLIENT' });
         const notices = setup.toasts.created.length;
-        setup.page.canviarNomUsuari({ detail: { value: '   ' } });
+        setup.page.onUserNameInput({ detail: { value: '   ' } });
         await setup.page.comprovarUsername();
         expect(setup.zel.commprobarUsername).toHaveBeenCalledWith('');
         expect(setup.page.comprovantUsername()).toBe(false);
@@ -681,9 +681,9 @@ describe('HomePage', () => {
         setup.zel.commprobarUsername.mockImplementation(
           () => new Promise((resolve) => answers.push(resolve)),
         );
-        setup.page.canviarNomUsuari({ detail: { value: 'first' } });
+        setup.page.onUserNameInput({ detail: { value: 'first' } });
         const first = setup.page.comprovarUsername();
-        setup.page.canviarNomUsuari({ detail: { value: 'second' } });
+        setup.page.onUserNameInput({ detail: { value: 'second' } });
         const second = setup.page.comprovarUsername();
         answers[1]({ ok: true, data: { unameStatus: 'AVAILABLE' } });
         await second;

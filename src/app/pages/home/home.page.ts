@@ -17,7 +17,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import { ZelApi } from '../../api/zel-api';
+import { ZelApiService } from '../../services/zel-api.service';
 import { readRouteValues, routeValuesOfAddress } from '../route-values';
 import { HeaderComponent } from '../../components/header/header.component';
 import { deferredIcons } from '../../components/icons/deferred-icons';
@@ -80,7 +80,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   /** The route values handed over in memory by the navigation that made this page. */
   private readonly handedValues = readRouteValues(this.router.currentNavigation()?.extras.state);
   private readonly flow = inject(BindingFlow);
-  private readonly zel = inject(ZelApi);
+  private readonly zel = inject(ZelApiService);
   private readonly utils = inject(UtilsService);
   private readonly alerts = inject(AlertService);
   private readonly injector = inject(Injector);
@@ -173,7 +173,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     showInField(event, formatted);
   }
 
-  canviarCodiValidacio(event: FieldEvent): void {
+  onValidationCodeInput(event: FieldEvent): void {
     this.codiValidacio.set(fieldText(event));
   }
 
@@ -205,13 +205,13 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   }
 
   /** A form sent ("ENTRA", " ACTIVAR " or the Enter key in a field): handled here, not by the browser. */
-  protected enviar(event: Event): void {
+  protected submitForm(event: Event): void {
     event.preventDefault();
     void this.registrarUsuari();
   }
 
   /** The user name that the activation form gives a password manager: the checked citizen ID. */
-  protected idCiutadaActivacio(): string {
+  protected activationUserName(): string {
     return this.flow.checkedIdCiutada || this.idCiutada();
   }
 
@@ -220,7 +220,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     if (this.estat() === 0) {
       await this.login();
     } else {
-      await this.activar();
+      await this.activate();
     }
   }
 
@@ -300,15 +300,15 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
 
   // ---- Activation form ------------------------------------------------------------------------
 
-  canviarNomUsuari(event: FieldEvent): void {
+  onUserNameInput(event: FieldEvent): void {
     this.nomUsuari.set(fieldText(event));
   }
 
-  canviarContrasenya(event: FieldEvent): void {
+  onPasswordInput(event: FieldEvent): void {
     this.contrasenya.set(fieldText(event));
   }
 
-  canviarContrasenya2(event: FieldEvent): void {
+  onRepeatedPasswordInput(event: FieldEvent): void {
     this.contrasenya2.set(fieldText(event));
   }
 
@@ -347,7 +347,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   }
 
   /** Activates the identity with a new key pair, stores the binding, authenticates, hands over. */
-  private async activar(): Promise<void> {
+  private async activate(): Promise<void> {
     if (!(await this.comprovarDadesEstat1())) return;
     await this.flow.activate(
       this.codiQr,

@@ -74,7 +74,7 @@ describe('LockPage', () => {
 
   it('unbinds after the usual question, as the way out', async () => {
     const { page, alerts, store, navigation } = await setUp();
-    const unbinding = page.desvincular();
+    const unbinding = page.unlinkDevice();
     await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
     expect(alerts.last.options['header']).toBe('Eliminar el vincle amb aquest dispositiu?');
     await alerts.last.press('Eliminar');

@@ -54,11 +54,11 @@ export class LockPage implements ViewWillEnter, ViewDidEnter {
 
   // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Ionic does not wait for it; tests await the whole entry
   async ionViewDidEnter(): Promise<void> {
-    await this.desbloquejar();
+    await this.tryUnlock();
   }
 
   /** Asks the device to check its owner; on success the app goes on, otherwise the screen stays. */
-  async desbloquejar(): Promise<void> {
+  async tryUnlock(): Promise<void> {
     if (this.checking()) return;
     this.checking.set(true);
     let verified = false;
@@ -80,8 +80,8 @@ export class LockPage implements ViewWillEnter, ViewDidEnter {
   }
 
   /** The way out for a member who cannot unlock: the usual unbinding, after the usual question. */
-  async desvincular(): Promise<void> {
-    await this.unlink.eliminarVincleAmbConfirmacio();
+  async unlinkDevice(): Promise<void> {
+    await this.unlink.unlinkAfterConfirmation();
   }
 
   private t(text: string): string {

@@ -325,7 +325,7 @@ describe('LoginPage', () => {
     /** A page whose store keeps the card of `owner` (the binding's own by default). */
     async function withKeptCard(answers: ZelResult<IdentityRecord>[], owner = 'A-123-45678') {
       const setup = await setUp({ answers });
-      await TestBed.inject(DeviceVault).guardarDarreraTargeta(owner, RECORD.kvoCardData!, 1_767_225_600_000);
+      await TestBed.inject(DeviceVault).saveLastCard(owner, RECORD.kvoCardData!, 1_767_225_600_000);
       return setup;
     }
 
@@ -427,7 +427,7 @@ describe('LoginPage', () => {
       const setup = await setUp({ answers: [{ ok: false, error: 'ERR_INVALID_AUTH_TOKEN' }] });
       await enter(setup);
       const unlink = vi
-        .spyOn(TestBed.inject(DeviceUnlink), 'eliminarVincleAmbConfirmacio')
+        .spyOn(TestBed.inject(DeviceUnlink), 'unlinkAfterConfirmation')
         .mockResolvedValue(true);
       await setup.press('unlink');
       expect(unlink).toHaveBeenCalledTimes(1);

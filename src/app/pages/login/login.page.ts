@@ -17,7 +17,7 @@ import { cardOutline, checkmark, exitOutline } from 'ionicons/icons';
 
 import { ERR_INVALID_AUTH_TOKEN, type ErrorValue } from '../../api/error-values';
 import type { IdentityRecord } from '../../api/identity-records';
-import { ZelApi } from '../../api/zel-api';
+import { ZelApiService } from '../../services/zel-api.service';
 import { serviceListHandOver, type ServiceListHandOver } from '../hand-over';
 import { HeaderComponent } from '../../components/header/header.component';
 import { IonicWarmUpComponent } from '../../components/warm-up/ionic-warm-up.component';
@@ -71,7 +71,7 @@ export const SLOW_ATTEMPT_MS = 10_000;
 export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly navigation = inject(NavController);
-  private readonly zel = inject(ZelApi);
+  private readonly zel = inject(ZelApiService);
   private readonly utils = inject(UtilsService);
   private readonly alerts = inject(AlertService);
   private readonly push = inject(PushService);
@@ -181,13 +181,13 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   }
 
   /** Opens the last card that the service confirmed, offered while it cannot be reached. */
-  async mostrarDarreraTargeta(): Promise<void> {
+  async showLastCard(): Promise<void> {
     await this.navigation.navigateForward('/darrera-targeta');
   }
 
   /** Unlinks this device once the member confirms, and says so. */
   async tancarSessio(): Promise<void> {
-    await this.unlink.eliminarVincleAmbConfirmacio();
+    await this.unlink.unlinkAfterConfirmation();
   }
 
   /**

@@ -9,7 +9,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, closeCircleOutline, mailOutline, qrCodeOutline } from 'ionicons/icons';
 
-import { ZelApi } from '../../api/zel-api';
+import { ZelApiService } from '../../services/zel-api.service';
 import { BarcodeScanner, type ScanResult } from '../../platform/barcode-scanner';
 import { AlertService } from '../../services/alert.service';
 import type { StepUpResult } from '../../services/step-up-result';
@@ -49,7 +49,7 @@ export class MfaPopupPage {
   protected readonly email = signal('');
   protected readonly phone = signal('');
 
-  private readonly zel = inject(ZelApi);
+  private readonly zel = inject(ZelApiService);
   private readonly alerts = inject(AlertService);
   private readonly scanner = inject(BarcodeScanner);
   private readonly translate = inject(TranslateService);
@@ -142,7 +142,7 @@ export class MfaPopupPage {
     if (this.closed) return;
     this.closed = true;
     // A refused try of this popup no longer stands once a code has been obtained.
-    if (result.success) await this.alerts.tancarToastError();
+    if (result.success) await this.alerts.closeErrorToast();
     if (this.hostModal) {
       await this.hostModal.dismiss(result);
     } else {

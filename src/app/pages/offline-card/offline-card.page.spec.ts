@@ -48,7 +48,7 @@ async function setUp(attempt?: (offline: OfflineCard) => Promise<void>) {
     remove: { imports: [HeaderComponent, IdCardComponent] },
     add: { imports: [HeaderStub, CardStub] },
   });
-  await TestBed.inject(DeviceVault).guardarDarreraTargeta('A-123-45678', CARD, CONFIRMED);
+  await TestBed.inject(DeviceVault).saveLastCard('A-123-45678', CARD, CONFIRMED);
   const offline = TestBed.inject(OfflineCard);
   const authenticate = vi.fn(async () => {
     if (attempt) await attempt(offline);

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { ZelApi } from '../../api/zel-api';
+import { ZelApiService } from '../../services/zel-api.service';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { debugLog } from '../../shared/debug-log';
 import { type AppMarkup, markup } from '../../shared/markup';
@@ -25,7 +25,7 @@ export interface ScannedCard {
 @Injectable({ providedIn: 'root' })
 export class SecretScanner {
   private readonly scanner = inject(BarcodeScanner);
-  private readonly zel = inject(ZelApi);
+  private readonly zel = inject(ZelApiService);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly privateScreen = inject(PrivateScreen);

@@ -470,12 +470,12 @@ describe('ServiceListPage', () => {
     it("keeps the hand-over's card, encrypted, once the page is shown, and not again on an entry without a new one", async () => {
       const setup = setUp();
       const vault = TestBed.inject(DeviceVault);
-      const keep = vi.spyOn(vault, 'guardarDarreraTargeta');
+      const keep = vi.spyOn(vault, 'saveLastCard');
       const before = Date.now();
       await enter(setup);
       await vi.waitFor(() => expect(setup.store.entries.has('darreraTargeta')).toBe(true));
       expect(String(setup.store.entries.get('darreraTargeta'))).not.toContain(CARD.qrCode);
-      const kept = await vault.llegirDarreraTargeta(ME.idCiutada);
+      const kept = await vault.readLastCard(ME.idCiutada);
       expect(kept?.card).toEqual(CARD);
       expect(kept?.confirmedAt).toBeGreaterThanOrEqual(before);
 

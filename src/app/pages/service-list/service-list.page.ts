@@ -24,7 +24,7 @@ import { downloadOutline } from 'ionicons/icons';
 import { ContentClient } from '../../api/content-client';
 import { ERR_INVALID_AUTH_TOKEN } from '../../api/error-values';
 import { type CardData, type IdentityData, isRecord, type ServiceEntry } from '../../api/identity-records';
-import { ZelApi } from '../../api/zel-api';
+import { ZelApiService } from '../../services/zel-api.service';
 import { ZelUrls } from '../../api/zel-urls';
 import { Globals } from '../../shared/globals';
 import { readHandOver, type ServiceListHandOver } from '../hand-over';
@@ -89,7 +89,7 @@ export const PLACEHOLDER_IMAGE = '../../assets/images/placeholder-service.jpg';
   styleUrl: './service-list.page.scss',
 })
 export class ServiceListPage implements OnDestroy {
-  private readonly zel = inject(ZelApi);
+  private readonly zel = inject(ZelApiService);
   private readonly zelUrls = inject(ZelUrls);
   private readonly content = inject(ContentClient);
   private readonly store = inject(SecureStore);
@@ -214,7 +214,7 @@ export class ServiceListPage implements OnDestroy {
   }
 
   /** Saves the card as a picture (the button comes after the card, in the last step). */
-  protected async desaTargeta(): Promise<void> {
+  protected async requestCardExport(): Promise<void> {
     await this.idCard()?.prepareSavePng();
   }
 
@@ -386,9 +386,8 @@ export class ServiceListPage implements OnDestroy {
   }
 
   /** Asks for the password code, then opens the verification of another member with it. */
-  async obrirModalVerificacio(identity: IdentityData | undefined): Promise<void> {
-    const code = await this.utils.obtenirOtpPassword(identity?.idCiutada ?? '');
-    if (code) await this.carregarModalVerificacio(code, identity);
+  obrirModalVerificacio(identity: IdentityData | undefined): Promise<void> {
+    return this.verificador.openAfterPasswordCode(identity, this.utils);
   }
 
   /** Opens the member verification page as a modal page. */
@@ -429,7 +428,7 @@ export class ServiceListPage implements OnDestroy {
   }
 
   /** Hands the exported card (an object address of its PNG, or the export's error) to the member. */
-  protected async desarTargeta(png: string, card: Pick<IdCardComponent, 'idCardFileName'>): Promise<void> {
+  protected async saveCardPng(png: string, card: Pick<IdCardComponent, 'idCardFileName'>): Promise<void> {
     if (png === SAVE_PNG_ERROR) {
       await this.alerts.crearMostrarToastBasic(this.translate.instant("No s'ha pogut desar la targeta."));
       return;

@@ -25,7 +25,7 @@ import { addIcons } from 'ionicons';
 import { closeCircleOutline, keypadOutline, qrCode, thumbsUp } from 'ionicons/icons';
 
 import type { IdentityData } from '../../api/identity-records';
-import { ZelApi } from '../../api/zel-api';
+import { ZelApiService } from '../../services/zel-api.service';
 import { BarcodeScanner, type ScanResult } from '../../platform/barcode-scanner';
 import { BusyIndicator, iosBusyText } from '../../platform/busy-indicator';
 import { debugLog } from '../../shared/debug-log';
@@ -117,7 +117,7 @@ export class VerificadorPage implements OnInit, OnDestroy {
   /** The photo of the person to verify, until it has arrived (or failed). */
   private photoArrival: Promise<void> = Promise.resolve();
 
-  private readonly zel = inject(ZelApi);
+  private readonly zel = inject(ZelApiService);
   private readonly utils = inject(UtilsService);
   private readonly alerts = inject(AlertService);
   private readonly scanner = inject(BarcodeScanner);
@@ -142,7 +142,7 @@ export class VerificadorPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     // An error notice of this page reports on it: it goes with the page.
-    void this.alerts.tancarToastError();
+    void this.alerts.closeErrorToast();
     this.releaseScreen();
   }
 
@@ -169,7 +169,7 @@ export class VerificadorPage implements OnInit, OnDestroy {
       field.value = formatted;
   }
 
-  protected canviarCodi(event: FieldChange): void {
+  protected onCodeInput(event: FieldChange): void {
     this.codiVerificat.set(event.detail?.value ?? '');
   }
 
@@ -230,7 +230,7 @@ export class VerificadorPage implements OnInit, OnDestroy {
       await this.alerts.crearMostrarToastError(answer.error);
       return;
     }
-    await this.alerts.tancarToastError();
+    await this.alerts.closeErrorToast();
     const person = answer.data.toVerify;
     this.nomVerificat.set(person.firstName ?? '');
     this.cognomsVerificat.set(joinSurnames(person.lastName, person.lastName2));
@@ -309,7 +309,7 @@ export class VerificadorPage implements OnInit, OnDestroy {
     await this.mostrarAlertSatisfactori();
   }
 
-  protected canviarVerifType(value: unknown): void {
+  protected onVerifTypeChange(value: unknown): void {
     if (value === 'idDoc' || value === 'reference') this.verifType.set(value);
   }
 

@@ -1,10 +1,10 @@
 import { type EnvironmentProviders, inject, InjectionToken, makeEnvironmentProviders } from '@angular/core';
 
-import { ContentClient } from './content-client';
-import { type DeviceTokens, InThreadDeviceTokens } from './device-tokens';
-import { fetchTransport, type HttpTransport } from './http-transport';
-import { WorkerDeviceTokens } from './worker-device-tokens';
-import { ZelUrls } from './zel-urls';
+import { ContentClient } from '../api/content-client';
+import { type DeviceTokens, InThreadDeviceTokens } from '../api/device-tokens';
+import { fetchTransport, type HttpTransport } from '../api/http-transport';
+import { WorkerDeviceTokens } from '../api/worker-device-tokens';
+import { ZelUrls } from '../api/zel-urls';
 
 /** The HTTP transport of every remote client; tests replace it. */
 export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HTTP_TRANSPORT', {
@@ -19,7 +19,7 @@ export const DEVICE_TOKENS = new InjectionToken<DeviceTokens>('DEVICE_TOKENS', {
 });
 
 /**
- * Run in an injection context when `ZelApi` is made: what its credential cycle waits for before it
+ * Run in an injection context when `ZelApiService` is made: what its credential cycle waits for before it
  * begins. Without it the cycle begins at once.
  */
 export const CREDENTIAL_CYCLE_START = new InjectionToken<() => Promise<unknown>>('CREDENTIAL_CYCLE_START');
@@ -30,7 +30,7 @@ export interface ApiProviderOptions {
 }
 
 /**
- * One shared instance of each remote-services client. `ZelApi` provides itself in the root
+ * One shared instance of each remote-services client. `ZelApiService` provides itself in the root
  * injector (with the transport, the token maker and the cycle's start given here), so that the
  * start-up bundle, which does not use it, does not carry its code.
  */
