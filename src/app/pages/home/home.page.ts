@@ -157,7 +157,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     }
     // The registration, its code and its permission question wait until the first page has painted.
     this.firstPage.painted
-      .then(() => import('../../services/on-demand'))
+      .then(() => import('../../services/push.service'))
       .then((m) => this.injector.get(m.PushService).registrarNotificacionsPush('', ''))
       .catch((error: unknown) => debugLog('The push registration failed:', error));
   }
