@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { ContentClient } from '../../api/content-client';
-import { deferredIcons } from '../icons/deferred-icons';
+import { deferredIcons } from '../../start-up/deferred-icons';
 import { LanguageService } from '../../services/language.service';
 import { LANGUAGES } from '../../shared/translation';
 import type { IdentityData } from '../../api/identity-records';
