@@ -26,6 +26,10 @@ const KEPT_OUT: [string, RegExp][] = [
     /src\/app\/pages\/(?!hand-over\.ts$|route-values\.ts$|[\w-]+\/[\w-]+\.guard\.ts$)/,
   ],
   ['the components', /src\/app\/components\//],
+  [
+    "the start's later pieces: the icons and the main page's warm-up",
+    /src\/app\/start-up\/(deferred-icons|ionic-warm-up\.component)\.ts$/,
+  ],
   ['the native platform', /src\/app\/platform\/[^/]*\.native\.ts$|node_modules\/@capacitor/],
   ['the tables of the other languages', /src\/assets\/i18n\/(es|en)\.json$/],
   ['ionicons and its runtime', /node_modules\/ionicons\//],

@@ -32,10 +32,12 @@ export class UtilsService {
   private readonly vault = inject(DeviceVault);
   private readonly launch = new ServiceLaunch(this);
   private readonly stepUp = loadOnce<StepUpCodes>(() =>
-    import('./on-demand').then((m) => runInInjectionContext(this.injector, () => new m.StepUpCodes(this))),
+    import('./step-up-codes').then((m) =>
+      runInInjectionContext(this.injector, () => new m.StepUpCodes(this)),
+    ),
   );
   private readonly passwordReset = loadOnce<PasswordReset>(() =>
-    import('./on-demand').then((m) => this.injector.get(m.PasswordReset)),
+    import('./password-reset').then((m) => this.injector.get(m.PasswordReset)),
   );
 
   generarKeypair(): Promise<KeyPair> {

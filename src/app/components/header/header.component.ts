@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { ContentClient } from '../../api/content-client';
-import { deferredIcons } from '../icons/deferred-icons';
+import { deferredIcons } from '../../start-up/deferred-icons';
 import { LanguageService } from '../../services/language.service';
 import { LANGUAGES } from '../../shared/translation';
 import type { IdentityData } from '../../api/identity-records';
@@ -101,10 +101,10 @@ export class HeaderComponent implements OnDestroy {
   private readonly zelUrls = inject(ZelUrls);
   /** What only the menu's entries do, loaded when one is first chosen. */
   private readonly unlink = loadOnce<DeviceUnlink>(() =>
-    import('../../services/on-demand').then((m) => this.injector.get(m.DeviceUnlink)),
+    import('../../services/device-unlink').then((m) => this.injector.get(m.DeviceUnlink)),
   );
   private readonly appLockSettings = loadOnce<AppLockSettings>(() =>
-    import('../../services/on-demand').then((m) => this.injector.get(m.AppLockSettings)),
+    import('../../services/app-lock-settings').then((m) => this.injector.get(m.AppLockSettings)),
   );
   /** Whether the device can have the app lock, asked when the menu is first opened. */
   private readonly lockOffer = loadOnce(() =>
@@ -113,7 +113,7 @@ export class HeaderComponent implements OnDestroy {
       .catch(() => false),
   );
   private readonly verificador = loadOnce<VerificadorOpener>(() =>
-    import('../../services/on-demand').then((m) => this.injector.get(m.VerificadorOpener)),
+    import('../../services/verificador-opener').then((m) => this.injector.get(m.VerificadorOpener)),
   );
   private readonly language = inject(LanguageService);
 

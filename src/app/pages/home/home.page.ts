@@ -20,7 +20,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ZelApiService } from '../../services/zel-api.service';
 import { readRouteValues, routeValuesOfAddress } from '../route-values';
 import { HeaderComponent } from '../../components/header/header.component';
-import { deferredIcons } from '../../components/icons/deferred-icons';
+import { deferredIcons } from '../../start-up/deferred-icons';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { debugLog } from '../../shared/debug-log';
 import { DeviceInfo } from '../../platform/device-info';
@@ -157,7 +157,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     }
     // The registration, its code and its permission question wait until the first page has painted.
     this.firstPage.painted
-      .then(() => import('../../services/on-demand'))
+      .then(() => import('../../services/push.service'))
       .then((m) => this.injector.get(m.PushService).registrarNotificacionsPush('', ''))
       .catch((error: unknown) => debugLog('The push registration failed:', error));
   }

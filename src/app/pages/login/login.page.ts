@@ -20,7 +20,7 @@ import type { IdentityRecord } from '../../api/identity-records';
 import { ZelApiService } from '../../services/zel-api.service';
 import { serviceListHandOver, type ServiceListHandOver } from '../hand-over';
 import { HeaderComponent } from '../../components/header/header.component';
-import { IonicWarmUpComponent } from '../../components/warm-up/ionic-warm-up.component';
+import { IonicWarmUpComponent } from '../../start-up/ionic-warm-up.component';
 import { BusyIndicator } from '../../platform/busy-indicator';
 import { debugLog } from '../../shared/debug-log';
 import { nextTask } from '../../shared/next-task';

@@ -1,9 +1,9 @@
 import { inject, type Signal, signal } from '@angular/core';
 
-import { FirstPage } from '../../start-up/first-page';
-import { debugLog } from '../../shared/debug-log';
-import { loadOnce } from '../../shared/load-once';
-import { nextTask } from '../../shared/next-task';
+import { FirstPage } from './first-page';
+import { debugLog } from '../shared/debug-log';
+import { loadOnce } from '../shared/load-once';
+import { nextTask } from '../shared/next-task';
 
 /** Icons as SVG data (the exports of `ionicons/icons`), by the names a template reads them with. */
 export type IconSet = Readonly<Record<string, string>>;

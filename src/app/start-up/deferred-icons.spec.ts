@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { FirstPage } from '../../start-up/first-page';
+import { FirstPage } from './first-page';
 import { deferredIcons, type IconSet } from './deferred-icons';
 
 const ICONS = { eye: 'data:image/svg+xml;utf8,<svg/>' };
