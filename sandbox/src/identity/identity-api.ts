@@ -92,6 +92,13 @@ type Operation = (
 const identityRecordOf = (service: IdentityService, member: Member, request: ApiRequest) =>
   service.identityRecord(service.members.find(member.idCiutada)!, request.identityId, request.origin);
 
+/** The member named by "idCiutada" when "qrCode" is that member's card QR text. */
+function cardHolder(service: IdentityService, fields: Fields): Member | undefined {
+  const member = service.members.find(str(fields, 'idCiutada'));
+  const owner = service.members.findByCardQr(str(fields, 'qrCode'));
+  return member && owner?.idCiutada === member.idCiutada ? member : undefined;
+}
+
 /** Activation of a member who has not activated the identity yet, with the validation code or the card. */
 async function activate(
   service: IdentityService,
@@ -100,14 +107,10 @@ async function activate(
   byQr: boolean,
 ): Promise<object | Refusal> {
   const { members } = service;
-  const member = members.find(str(fields, 'idCiutada'));
-  if (byQr) {
-    const owner = members.findByCardQr(str(fields, 'qrCode'));
-    if (!member || owner?.idCiutada !== member.idCiutada) return refuse('ERR_INVALID_QR_CODE');
-    if (member.userStatus !== 'NOT-ACTIVATED') return refuse('ERR_ALREADY_ACTIVATED');
-  } else {
-    if (!member) return refuse('ERR_INVALID_VALIDATION_CODE');
-    if (member.userStatus !== 'NOT-ACTIVATED') return refuse('ERR_ALREADY_ACTIVATED');
+  const member = byQr ? cardHolder(service, fields) : members.find(str(fields, 'idCiutada'));
+  if (!member) return refuse(byQr ? 'ERR_INVALID_QR_CODE' : 'ERR_INVALID_VALIDATION_CODE');
+  if (member.userStatus !== 'NOT-ACTIVATED') return refuse('ERR_ALREADY_ACTIVATED');
+  if (!byQr) {
     const secret = await service.checkSecret(member, str(fields, 'validationCode'), request.client);
     if (secret === 'ERR_INVALID_CREDENTIALS') return refuse('ERR_INVALID_VALIDATION_CODE');
     if (secret !== 'validationCode') return refuse(secret === 'password' ? 'ERR_ALREADY_ACTIVATED' : secret);
@@ -136,19 +139,16 @@ async function bind(
   fields: Fields,
   byQr: boolean,
 ): Promise<object | Refusal> {
-  const { members } = service;
-  const member = members.find(str(fields, 'idCiutada'));
+  const member = byQr ? cardHolder(service, fields) : service.members.find(str(fields, 'idCiutada'));
+  if (!member) return refuse(byQr ? 'ERR_INVALID_QR_CODE' : 'ERR_INVALID_CREDENTIALS');
   if (byQr) {
-    const owner = members.findByCardQr(str(fields, 'qrCode'));
-    if (!member || owner?.idCiutada !== member.idCiutada) return refuse('ERR_INVALID_QR_CODE');
     if (member.userStatus === 'NOT-ACTIVATED') return refuse('ERR_NOT_ACTIVATED');
   } else {
-    if (!member) return refuse('ERR_INVALID_CREDENTIALS');
     const secret = await service.checkSecret(member, str(fields, 'validationCode'), request.client);
     if (secret === 'validationCode') return refuse('ERR_NOT_ACTIVATED');
     if (secret !== 'password') return refuse(secret);
   }
-  if (!service.usable(member, fields['allowExternalVoter'] === true)) return refuse('ERR_USER_NOT_ACTIVE');
+  if (!service.usable(member, allowsExternalVoter(fields))) return refuse('ERR_USER_NOT_ACTIVE');
   if (!readPublicKey(str(fields, 'pubKey'))) return refuse('ERR_INVALID_PUBLIC_KEY');
   service.bindDevice(member.idCiutada, str(fields, 'pubKey'));
   return identityRecordOf(service, member, request);
