@@ -1,3 +1,4 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type CanActivateFn, provideRouter, Router, type UrlTree } from '@angular/router';
 
@@ -5,7 +6,7 @@ import { AppEvents } from '../platform/app-events';
 import { FakeAppEvents } from '../platform/app-events.fake';
 import { SecureStore } from '../platform/secure-store';
 import { FakeSecureStore } from '../platform/secure-store.fake';
-import { lockScreenGuard, unlockedGuard } from './app-lock.guard';
+import { APP_LOCK_CODE, lockScreenGuard, unlockedGuard } from './app-lock.guard';
 
 const BOUND = { idCiutada: 'enc', pkcs1_private_key: 'pem' };
 
@@ -16,17 +17,22 @@ class UnreadableStore extends FakeSecureStore {
   }
 }
 
-async function run(guard: CanActivateFn, store: SecureStore): Promise<string | true> {
+async function run(
+  guard: CanActivateFn,
+  store: SecureStore,
+  providers: Provider[] = [],
+): Promise<string | boolean> {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
       { provide: SecureStore, useValue: store },
       { provide: AppEvents, useValue: new FakeAppEvents() },
+      ...providers,
     ],
   });
   const state = TestBed.inject(Router).routerState.snapshot;
-  const result = (await TestBed.runInInjectionContext(() => guard(state.root, state))) as UrlTree | true;
-  return result === true ? true : TestBed.inject(Router).serializeUrl(result);
+  const result = (await TestBed.runInInjectionContext(() => guard(state.root, state))) as UrlTree | boolean;
+  return typeof result === 'boolean' ? result : TestBed.inject(Router).serializeUrl(result);
 }
 
 describe('the app lock guards', () => {
@@ -39,5 +45,15 @@ describe('the app lock guards', () => {
     expect(await run(unlockedGuard, store)).toBe(page);
     TestBed.resetTestingModule();
     expect(await run(lockScreenGuard, store)).toBe(lockScreen);
+  });
+
+  it('refuses the member\'s pages, and leaves the lock screen to the start, when the lock\'s code cannot be loaded', async () => {
+    const unloadable = [
+      { provide: APP_LOCK_CODE, useValue: () => Promise.reject(new Error('Failed to fetch the chunk')) },
+    ];
+    const store = new FakeSecureStore({ ...BOUND, appLock: 'enrolment' });
+    expect(await run(unlockedGuard, store, unloadable)).toBe(false);
+    TestBed.resetTestingModule();
+    expect(await run(lockScreenGuard, store, unloadable)).toBe('/');
   });
 });

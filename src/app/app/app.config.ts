@@ -22,7 +22,6 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 import { provideApi } from '../services/api.providers';
 import { runsNatively } from '../platform/native-platform';
 import { providePlatform } from '../platform/platform.providers';
-import { AppLock } from '../services/app-lock';
 import { BindingCheck } from '../services/binding-check';
 import { routes } from './app.routes';
 import { listenForExternalLinks } from './external-links';
@@ -109,10 +108,6 @@ export const appConfig = (platform: Provider[]): ApplicationConfig => ({
     provideAppInitializer(() => {
       void inject(BindingCheck)
         .isBound()
-        .catch(() => undefined);
-      // Beside it, whether the app lock is on (the authentication page's guard waits for it).
-      void inject(AppLock)
-        .settle()
         .catch(() => undefined);
     }),
     provideAppInitializer(listenForExternalLinks),

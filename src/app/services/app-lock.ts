@@ -22,8 +22,9 @@ export const LOCK_ROUTE = '/lock';
  * back after more than `LOCK_AFTER_BACKGROUND_MS` in the background. While it is locked, the route
  * guards send every page of a bound phone to the lock screen and push links wait for the unlock.
  *
- * Only the state lives here, in the start-up bundle; the checks themselves (`DeviceUnlock`) and the
- * lock screen are loaded when the lock is on.
+ * Nothing of it is in the start-up bundle: a bound start loads this state with the authentication
+ * page (the route guards of the member's pages wait for it), and the checks themselves
+ * (`DeviceUnlock`) and the lock screen are loaded only when the lock is on.
  */
 @Injectable({ providedIn: 'root' })
 export class AppLock {

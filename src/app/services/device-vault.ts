@@ -1,11 +1,11 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DEVICE_TOKENS } from './api.providers';
 import { type CardData, isRecord } from '../api/identity-records';
 import { DeviceInfo } from '../platform/device-info';
 import { SecureStore } from '../platform/secure-store';
-import { AppLock } from './app-lock';
+import { debugLog } from '../shared/debug-log';
 import type { KeyPair } from './key-pair';
 import { BINDING_KEYS, STORE_KEYS } from './store-keys';
 
@@ -35,7 +35,7 @@ export class DeviceVault {
   private readonly device = inject(DeviceInfo);
   private readonly navigation = inject(NavController);
   private readonly deviceTokens = inject(DEVICE_TOKENS);
-  private readonly appLock = inject(AppLock);
+  private readonly injector = inject(Injector);
   /** The last text read by `desencriptarString`, and its reading, until the binding is gone. */
   private lastRead: { encrypted: string; plain: Promise<string> } | null = null;
   /** The last write of the kept card, settled (removals of the card wait for it). */
@@ -170,8 +170,21 @@ export class DeviceVault {
     // A card being kept as the member unbinds is written before the removals, never after them.
     await this.cardWrite;
     for (const key of BINDING_KEYS) await this.store.remove(key);
-    this.appLock.forget();
+    await this.forgetAppLock();
     await this.navigation.navigateRoot('/home/null/null/null', { replaceUrl: true });
+  }
+
+  /**
+   * The app lock goes with the binding. Its code is loaded on a bound phone's start (and is then
+   * taken from the module cache); where it could not be loaded, no lock state exists to forget.
+   */
+  private async forgetAppLock(): Promise<void> {
+    try {
+      const { AppLock } = await import('./app-lock');
+      this.injector.get(AppLock).forget();
+    } catch (error) {
+      debugLog('Could not load the app lock to forget it:', error);
+    }
   }
 
   private async deriveKey(salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<CryptoKey> {

@@ -31,10 +31,14 @@ export const startPageGuard: CanActivateFn = async () => {
 };
 
 /**
- * Gets the authentication and what the main page's first card needs under way, their code loaded
- * beside the authentication page's (out of the start-up bundle); a failed load is left to the pages.
+ * Gets the authentication, what the main page's first card needs and the app lock's state under
+ * way, their code loaded beside the authentication page's (out of the start-up bundle); a failed
+ * load is left to the pages (the lock's, to the route guard of the member's pages).
  */
 function prepareBoundStart(injector: Injector): void {
+  import('../services/app-lock')
+    .then(({ AppLock }) => injector.get(AppLock).settle())
+    .catch((error: unknown) => debugLog('The app lock could not be read:', error));
   import('./bound-start')
     .then(({ BoundStart }) => injector.get(BoundStart).begin())
     .catch((error: unknown) => debugLog('The authentication could not be prepared:', error));
