@@ -47,7 +47,7 @@ describe('the app lock guards', () => {
     expect(await run(lockScreenGuard, store)).toBe(lockScreen);
   });
 
-  it('refuses the member\'s pages, and leaves the lock screen to the start, when the lock\'s code cannot be loaded', async () => {
+  it("refuses the member's pages, and leaves the lock screen to the start, when the lock's code cannot be loaded", async () => {
     const unloadable = [
       { provide: APP_LOCK_CODE, useValue: () => Promise.reject(new Error('Failed to fetch the chunk')) },
     ];
