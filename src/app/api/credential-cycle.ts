@@ -1,4 +1,5 @@
 import { debugLog } from '../shared/debug-log';
+import { loadOnce } from '../shared/load-once';
 import { AnonymousCredentials } from './anonymous-credentials';
 import { type AwsCredentials, CognitoClient } from './cognito-client';
 import type { HttpTransport } from './http-transport';
@@ -49,7 +50,6 @@ export class CredentialCycle {
   /** The user-data API's client of the last fetch that succeeded; null before the first. */
   userData: SignedApiClient | null = null;
 
-  private remoteClients: Promise<RemoteClients> | null = null;
   private cognito: CognitoClient | null = null;
   /** The first turn of the cycle; null until the cycle has begun. */
   private firstTurn: Promise<void> | null = null;
@@ -135,15 +135,11 @@ export class CredentialCycle {
     return this[api];
   }
 
-  /** The signed clients, loaded with the first fetch that needs them. */
-  remote(): Promise<RemoteClients> {
-    this.remoteClients ??= import('./remote-clients').catch((error: unknown) => {
-      // A load that failed (the network went away) is tried again by the next fetch.
-      this.remoteClients = null;
-      throw error;
-    });
-    return this.remoteClients;
-  }
+  /**
+   * The signed clients, loaded with the first fetch that needs them; a load that failed (the
+   * network went away) is tried again by the next fetch.
+   */
+  readonly remote: () => Promise<RemoteClients> = loadOnce(() => import('./remote-clients'));
 
   private fetchCredentials(): Promise<AwsCredentials> {
     const { cognitoEndpoint, transport, identityPoolId } = this.options;

@@ -1,3 +1,4 @@
+import { type LoadOnce, loadOnce } from '../shared/load-once';
 import type { DeviceTokenRecord, DeviceTokenSigner } from './device-token';
 
 /** How ZelApi obtains Device tokens: in a Web Worker in the browser, in its own thread in Node. */
@@ -13,12 +14,20 @@ export interface DeviceTokens {
   forget(): void;
 }
 
+/** The token code, in a chunk of its own. */
+const loadSigner = () => import('./device-token').then((m) => new m.DeviceTokenSigner());
+
 /**
  * Device tokens made in this thread: Node (tests, benchmarks) and browsers without workers. The
- * token code is loaded with the first token.
+ * token code is loaded with the first token; a load that failed (the network went away) fails that
+ * token and is tried again by the next.
  */
 export class InThreadDeviceTokens implements DeviceTokens {
-  private signer: Promise<DeviceTokenSigner> | null = null;
+  private readonly signer: LoadOnce<DeviceTokenSigner>;
+
+  constructor(load: () => Promise<DeviceTokenSigner> = loadSigner) {
+    this.signer = loadOnce(load);
+  }
 
   make(record: DeviceTokenRecord, privateKeyPem: unknown): Promise<string> {
     // The text is fixed at the call, so the member order is the record's.
@@ -27,7 +36,7 @@ export class InThreadDeviceTokens implements DeviceTokens {
 
   /** The token of a record already written as JSON text. */
   async signJson(json: string, privateKeyPem: unknown): Promise<string> {
-    const signer = await this.loadedSigner();
+    const signer = await this.signer();
     // The thread is let go once before the long computation, so that the requests begun beside the
     // token (the credential calls of an authentication) are sent first and travel meanwhile.
     await afterPendingIo();
@@ -35,18 +44,17 @@ export class InThreadDeviceTokens implements DeviceTokens {
   }
 
   prepare(privateKeyPem: unknown): void {
-    this.loadedSigner()
+    this.signer()
       .then((signer) => signer.read(privateKeyPem))
       .catch(() => undefined);
   }
 
+  /** Nothing to forget when the token code was never loaded. */
   forget(): void {
-    void this.signer?.then((signer) => signer.forget());
-  }
-
-  private loadedSigner(): Promise<DeviceTokenSigner> {
-    this.signer ??= import('./device-token').then((m) => new m.DeviceTokenSigner());
-    return this.signer;
+    void this.signer
+      .begun()
+      ?.then((signer) => signer.forget())
+      .catch(() => undefined);
   }
 }
 

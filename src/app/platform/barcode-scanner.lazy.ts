@@ -1,4 +1,5 @@
 import { BarcodeScanner, type ScanResult } from './barcode-scanner';
+import { loadOnce } from '../shared/load-once';
 
 /**
  * A scanner whose implementation is loaded on the first scan, so that neither its view nor its
@@ -6,17 +7,14 @@ import { BarcodeScanner, type ScanResult } from './barcode-scanner';
  * on the next one.
  */
 export class LazyBarcodeScanner extends BarcodeScanner {
-  private scanner: Promise<BarcodeScanner> | null = null;
+  private readonly scanner: () => Promise<BarcodeScanner>;
 
-  constructor(private readonly load: () => Promise<BarcodeScanner>) {
+  constructor(load: () => Promise<BarcodeScanner>) {
     super();
+    this.scanner = loadOnce(load);
   }
 
   async scanQrCode(): Promise<ScanResult> {
-    this.scanner ??= this.load().catch((error: unknown) => {
-      this.scanner = null;
-      throw error;
-    });
-    return (await this.scanner).scanQrCode();
+    return (await this.scanner()).scanQrCode();
   }
 }

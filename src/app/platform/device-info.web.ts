@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
 import { DeviceInfo, type PlatformName } from './device-info';
+import { loadOnce } from '../shared/load-once';
 
 const DATABASE = 'arvela-device';
 const STORE = 'device';
@@ -13,14 +14,10 @@ const ID_KEY = 'id';
  */
 export class WebDeviceInfo extends DeviceInfo {
   private readonly ionicPlatform = inject(Platform);
-  private id: Promise<string> | null = null;
+  private readonly id = loadOnce(loadOrCreateId);
 
   identifier(): Promise<string> {
-    this.id ??= loadOrCreateId().catch((error: unknown) => {
-      this.id = null;
-      throw error;
-    });
-    return this.id;
+    return this.id();
   }
 
   platform(): PlatformName {

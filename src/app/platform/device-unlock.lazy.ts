@@ -1,4 +1,5 @@
 import { DeviceUnlock, type UnlockPrompt } from './device-unlock';
+import { loadOnce } from '../shared/load-once';
 
 /**
  * A device unlock whose implementation is loaded when it is first used: only a member who has the
@@ -6,10 +7,11 @@ import { DeviceUnlock, type UnlockPrompt } from './device-unlock';
  * and is tried again the next.
  */
 export class LazyDeviceUnlock extends DeviceUnlock {
-  private unlock: Promise<DeviceUnlock> | null = null;
+  private readonly unlock: () => Promise<DeviceUnlock>;
 
-  constructor(private readonly load: () => Promise<DeviceUnlock>) {
+  constructor(load: () => Promise<DeviceUnlock>) {
     super();
+    this.unlock = loadOnce(load);
   }
 
   async isAvailable(): Promise<boolean> {
@@ -25,12 +27,8 @@ export class LazyDeviceUnlock extends DeviceUnlock {
   }
 
   private async implementation(): Promise<DeviceUnlock | null> {
-    this.unlock ??= this.load().catch((error: unknown) => {
-      this.unlock = null;
-      throw error;
-    });
     try {
-      return await this.unlock;
+      return await this.unlock();
     } catch {
       return null;
     }

@@ -1,15 +1,17 @@
 import { type BrowserViewOptions, InAppBrowser, type InAppBrowserWindow } from './in-app-browser';
 import { LazyBrowserWindow } from './lazy-browser-window';
+import { type LoadOnce, loadOnce } from '../shared/load-once';
 
 /**
  * An in-app browser whose implementation is loaded when it is first used, so that neither its
  * overlay nor its plugin is part of the start-up bundle. A load that fails is tried again next time.
  */
 export class LazyInAppBrowser extends InAppBrowser {
-  private browser: Promise<InAppBrowser> | null = null;
+  private readonly implementation: LoadOnce<InAppBrowser>;
 
-  constructor(private readonly load: () => Promise<InAppBrowser>) {
+  constructor(load: () => Promise<InAppBrowser>) {
     super();
+    this.implementation = loadOnce(load);
   }
 
   create(url: string, target: string, options: string): InAppBrowserWindow {
@@ -32,14 +34,9 @@ export class LazyInAppBrowser extends InAppBrowser {
 
   /** Nothing to close when the implementation was never loaded. */
   closeAll(): void {
-    void this.browser?.then((browser) => browser.closeAll()).catch(() => undefined);
-  }
-
-  private implementation(): Promise<InAppBrowser> {
-    this.browser ??= this.load().catch((error: unknown) => {
-      this.browser = null;
-      throw error;
-    });
-    return this.browser;
+    void this.implementation
+      .begun()
+      ?.then((browser) => browser.closeAll())
+      .catch(() => undefined);
   }
 }

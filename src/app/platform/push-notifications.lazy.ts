@@ -1,5 +1,6 @@
 import type { Subscription } from './app-events';
 import { type PushEventName, type PushEvents, PushNotifications } from './push-notifications';
+import { type LoadOnce, loadOnce } from '../shared/load-once';
 
 /**
  * A push facility whose implementation is loaded when it is first used (permission, registration
@@ -7,10 +8,11 @@ import { type PushEventName, type PushEvents, PushNotifications } from './push-n
  * implementation; a load that fails rejects the call and is tried again on the next one.
  */
 export class LazyPushNotifications extends PushNotifications {
-  private push: Promise<PushNotifications> | null = null;
+  private readonly implementation: LoadOnce<PushNotifications>;
 
-  constructor(private readonly load: () => Promise<PushNotifications>) {
+  constructor(load: () => Promise<PushNotifications>) {
     super();
+    this.implementation = loadOnce(load);
   }
 
   async requestPermission(): Promise<boolean> {
@@ -30,14 +32,7 @@ export class LazyPushNotifications extends PushNotifications {
 
   async removeAllListeners(): Promise<void> {
     // Nothing was added before the implementation is loaded.
-    if (this.push) await (await this.push).removeAllListeners();
-  }
-
-  private implementation(): Promise<PushNotifications> {
-    this.push ??= this.load().catch((error: unknown) => {
-      this.push = null;
-      throw error;
-    });
-    return this.push;
+    const loading = this.implementation.begun();
+    if (loading) await (await loading).removeAllListeners();
   }
 }

@@ -1,3 +1,5 @@
+import { loadOnce } from '../shared/load-once';
+
 /** Reads QR codes from camera frames and pictures; null when there is no readable code. */
 export interface QrDecoder {
   detect(frame: HTMLVideoElement): Promise<string | null>;
@@ -10,20 +12,12 @@ export const DECODER_WASM_PATH = 'assets/zxing/';
 /** Pictures are scaled down to this many pixels on their longer side before they are read. */
 export const MAX_PICTURE_SIDE = 2048;
 
-let loading: Promise<QrDecoder> | null = null;
-
 /**
  * The ZXing WebAssembly decoder of the `barcode-detector` package, restricted to QR codes. It is
  * loaded on first use, in a chunk of its own, with its `.wasm` from the app's own assets (never
  * from the package's default CDN). A failed load is forgotten, so that the next scan tries again.
  */
-export function loadQrDecoder(): Promise<QrDecoder> {
-  loading ??= createDecoder().catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+export const loadQrDecoder: () => Promise<QrDecoder> = loadOnce(createDecoder);
 
 async function createDecoder(): Promise<QrDecoder> {
   const { BarcodeDetector, prepareZXingModule, purgeZXingModule } = await import('barcode-detector/ponyfill');

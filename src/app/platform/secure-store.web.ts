@@ -1,4 +1,5 @@
 import { SecureStore, type StoredValue } from './secure-store';
+import { loadOnce } from '../shared/load-once';
 
 /**
  * The store's database. The index page opens it as soon as the page starts, while the app's code
@@ -22,8 +23,9 @@ interface SealedEntry {
  * IndexedDB. Script in the page can use the key but can never read it out.
  */
 export class IndexedDbSecureStore extends SecureStore {
-  private database: Promise<IDBDatabase> | null = null;
-  private vaultKey: Promise<CryptoKey> | null = null;
+  /** The database and the vault key, each got once; a failure is tried again by the next call. */
+  private readonly open = loadOnce(() => this.openDatabase());
+  private readonly key = loadOnce(() => this.loadOrCreateKey());
 
   constructor(private readonly databaseName = VAULT_DATABASE) {
     super();
@@ -54,14 +56,6 @@ export class IndexedDbSecureStore extends SecureStore {
     await this.request(ENTRIES, 'readwrite', (s) => s.delete(key));
   }
 
-  private key(): Promise<CryptoKey> {
-    this.vaultKey ??= this.loadOrCreateKey().catch((error: unknown) => {
-      this.vaultKey = null;
-      throw error;
-    });
-    return this.vaultKey;
-  }
-
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const existing = await this.request<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(VAULT_KEY_ID));
     if (existing) return existing;
@@ -80,8 +74,8 @@ export class IndexedDbSecureStore extends SecureStore {
     }
   }
 
-  private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+  private openDatabase(): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
       const opening = indexedDB.open(this.databaseName, 1);
       opening.onupgradeneeded = () => {
         opening.result.createObjectStore(ENTRIES);
@@ -89,11 +83,7 @@ export class IndexedDbSecureStore extends SecureStore {
       };
       opening.onsuccess = () => resolve(opening.result);
       opening.onerror = () => reject(opening.error ?? new Error('IndexedDB could not be opened'));
-    }).catch((error: unknown) => {
-      this.database = null;
-      throw error;
     });
-    return this.database;
   }
 
   private async request<T>(

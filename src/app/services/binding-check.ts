@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { SecureStore, type StoredValue } from '../platform/secure-store';
+import { loadOnce } from '../shared/load-once';
 import { BINDING_KEYS, STORE_KEYS } from './store-keys';
 
 /**
@@ -15,14 +16,11 @@ import { BINDING_KEYS, STORE_KEYS } from './store-keys';
 @Injectable({ providedIn: 'root' })
 export class BindingCheck {
   private readonly store = inject(SecureStore);
-  private settled: Promise<void> | null = null;
+  /** The first check's clean-up, once a run; a clean-up that failed is tried again by the next check. */
+  private readonly settled = loadOnce(() => this.finishHalfRemoval());
 
   async isBound(): Promise<boolean> {
-    this.settled ??= this.finishHalfRemoval().catch((error: unknown) => {
-      this.settled = null;
-      throw error;
-    });
-    await this.settled;
+    await this.settled();
     return bound(await this.read([STORE_KEYS.idCiutada, STORE_KEYS.privateKey]));
   }
 

@@ -15,7 +15,7 @@ import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
 import { ServiceLaunch, type StepUpCodeSource } from '../../services/service-launch';
 
 import { UtilsService } from '../../services/utils.service';
-import { UnboundStart } from '../../start-up/unbound-start';
+import { WelcomeSlidesAhead } from '../../start-up/welcome-slides-ahead';
 import { SLIDE_VIEW, type SliderOptions } from './slide-view';
 import { completeLink, MAX_SLIDES, readSlidesFile, slideImageUrl, stripSlash } from './slides-file';
 import { SLIDE_LINK_VIEW, WelcomePagePage } from './welcome-page.page';
@@ -336,7 +336,7 @@ describe('WelcomePagePage', () => {
     it('shows the file its route has read already, once; a later showing fetches it anew', async () => {
       const setup = setUp();
       const kept = '{"pages": [{"contentURL": "kept.png"}, {"contentURL": "kept2.png"}]}';
-      TestBed.inject(UnboundStart).keepForPage(Promise.resolve(kept));
+      TestBed.inject(WelcomeSlidesAhead).keepForPage(Promise.resolve(kept));
       await show(setup);
       const pictures = () =>
         [...setup.element.querySelectorAll('.picture img')].map((img) => img.getAttribute('src'));

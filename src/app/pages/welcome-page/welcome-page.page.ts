@@ -23,7 +23,7 @@ import { ContentClient } from '../../api/content-client';
 import { ZelUrls } from '../../api/zel-urls';
 import { readRouteValues, type RouteValues, routeValuesOfAddress, routeValuesState } from '../route-values';
 import { FirstPage } from '../../start-up/first-page';
-import { UnboundStart, WELCOME_SLIDES_FILE } from '../../start-up/unbound-start';
+import { WELCOME_SLIDES_FILE, WelcomeSlidesAhead } from '../../start-up/welcome-slides-ahead';
 import { debugLog } from '../../shared/debug-log';
 import { type BrowserViewOptions, InAppBrowser } from '../../platform/in-app-browser';
 import { UtilsService } from '../../services/utils.service';
@@ -90,7 +90,7 @@ export class WelcomePagePage implements OnDestroy {
   private readonly handedValues = readRouteValues(this.router.currentNavigation()?.extras.state);
   private readonly navigation = inject(NavController);
   private readonly content = inject(ContentClient);
-  private readonly unboundStart = inject(UnboundStart);
+  private readonly slidesAhead = inject(WelcomeSlidesAhead);
   private readonly firstPage = inject(FirstPage);
   private readonly zelUrls = inject(ZelUrls);
   private readonly utils = inject(UtilsService);
@@ -142,7 +142,7 @@ export class WelcomePagePage implements OnDestroy {
       ? `presentacio_${encodeURIComponent(this.tipusSlides())}.json`
       : WELCOME_SLIDES_FILE;
     const reading = readSlidesFile(
-      await (this.isModal ? this.content.getFile(fileName) : this.unboundStart.welcomeSlides()),
+      await (this.isModal ? this.content.getFile(fileName) : this.slidesAhead.welcomeSlides()),
     );
     if (!this.isCurrent(showing)) return;
     if (!reading.ok) {

@@ -7,7 +7,7 @@ import { ContentClient } from '../../api/content-client';
 import { routes } from '../../app/app.routes';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { SecureStore } from '../../platform/secure-store';
-import { UnboundStart, WELCOME_SLIDES_FILE } from '../../start-up/unbound-start';
+import { WELCOME_SLIDES_FILE, WelcomeSlidesAhead } from '../../start-up/welcome-slides-ahead';
 import { readRouteValues, type RouteValues, routeValuesState } from '../route-values';
 import { welcomeRoutes } from './welcome.routes';
 
@@ -115,7 +115,7 @@ describe('the welcome route', () => {
     expect(router.url).toBe('/welcome/null/null/null');
     expect(made.map((page) => page.path)).toEqual(['welcome']);
     // What the page's first showing takes: the file read here, not a second request.
-    expect(await TestBed.inject(UnboundStart).welcomeSlides()).toBe(SLIDES);
+    expect(await TestBed.inject(WelcomeSlidesAhead).welcomeSlides()).toBe(SLIDES);
     expect(content.getFile).toHaveBeenCalledTimes(1);
   });
 

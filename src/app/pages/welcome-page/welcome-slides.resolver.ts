@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { RedirectCommand, type ResolveFn, Router } from '@angular/router';
 
 import { readRouteValues, routeValuesOfAddress, routeValuesState } from '../route-values';
-import { UnboundStart, WELCOME_SLIDES_FILE } from '../../start-up/unbound-start';
+import { WELCOME_SLIDES_FILE, WelcomeSlidesAhead } from '../../start-up/welcome-slides-ahead';
 import { debugLog } from '../../shared/debug-log';
 import { readSlidesFile } from './slides-file';
 
@@ -23,11 +23,11 @@ const HOME = '/home/null/null/null';
 export const welcomeSlidesResolver: ResolveFn<true | RedirectCommand> = async (route) => {
   const router = inject(Router);
   if (router.navigated) return true;
-  const unboundStart = inject(UnboundStart);
-  const fetched = unboundStart.welcomeSlides();
+  const slidesAhead = inject(WelcomeSlidesAhead);
+  const fetched = slidesAhead.welcomeSlides();
   const reading = readSlidesFile(await fetched);
   if (reading.ok) {
-    unboundStart.keepForPage(fetched);
+    slidesAhead.keepForPage(fetched);
     // The router loads the page's code only after its resolvers: start it now, beside the rest of
     // the navigation. A failed load is the router's to report, when it loads the page itself.
     import('./welcome-page.page').catch(() => undefined);

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 
 import { debugLog } from '../../../shared/debug-log';
+import { loadOnce } from '../../../shared/load-once';
 import { CARD_FONT_URL, type CardFont, cardFontFromOutlines } from './card-font';
 
 /**
@@ -9,15 +10,13 @@ import { CARD_FONT_URL, type CardFont, cardFontFromOutlines } from './card-font'
  */
 @Injectable({ providedIn: 'root' })
 export class CardFontLoader {
-  private loaded: Promise<CardFont> | null = null;
+  private readonly loaded = loadOnce(() => this.fetchFont(CARD_FONT_URL));
 
   /** The card font, or null when its outlines cannot be fetched or read. */
   async load(): Promise<CardFont | null> {
-    this.loaded ??= this.fetchFont(CARD_FONT_URL);
     try {
-      return await this.loaded;
+      return await this.loaded();
     } catch (error) {
-      this.loaded = null;
       debugLog('Card font not loaded', error);
       return null;
     }
