@@ -29,11 +29,13 @@ export interface FieldChange {
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly injector = inject(Injector);
-  // A bound start's own code carries the vault (it begins the decryption that the authentication
-  // page then takes through here), so on that start this load finds the vault loaded.
+  // A bound start's own code carries the vault and begins the decryption that its authentication
+  // page then takes through here: on that start this load finds the vault's code loaded.
   private readonly vault = loadOnce<DeviceVault>(() =>
     import('./device-vault').then((m) => this.injector.get(m.DeviceVault)),
   );
+  // The service addresses stay at hand: `crearUrl` answers at once, and the header imports their
+  // module's in-app browser settings anyway.
   private readonly launch = new ServiceLaunch(this);
   private readonly stepUp = loadOnce<StepUpCodes>(() =>
     import('./step-up-codes').then((m) =>
