@@ -203,6 +203,37 @@ test.describe('the home page', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
+  test.describe('with the network gone while the binding code loads', () => {
+    // The browser reports each request that the test makes fail.
+    test.use({ allowedConsoleErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED/] });
+
+    test('"ENTRA" shows the error notice, and binds at the next tap once the network is back', async ({
+      page,
+    }) => {
+      const member = await admin.ofKind('active');
+      let offline = true;
+      const refused: string[] = [];
+      // The binding flow's own file (it alone names `checkedIdCiutada`) fails while offline.
+      await page.route('**/chunk-*.js', async (route) => {
+        const answer = await route.fetch();
+        if (offline && (await answer.text()).includes('checkedIdCiutada')) {
+          refused.push(route.request().url());
+          await route.abort('internetdisconnected');
+        } else {
+          await route.fulfill({ response: answer });
+        }
+      });
+      await page.goto('/home/null/null/null');
+      await logIn(page, member.idCiutada, member.password!);
+      await expect(lastNotice(page)).toHaveText('Hi ha hagut un error, torna a intentar-ho en uns minuts.');
+      await expect(page).toHaveURL(/\/home\/null\/null\/null$/);
+      expect(refused.length).toBeGreaterThan(0);
+      offline = false;
+      await page.getByRole('button', { name: 'ENTRA' }).click();
+      await expectHandedOver(page);
+    });
+  });
+
   for (const name of ['id-ciutada', 'codi-validacio']) {
     test(`logs in once with the Enter key in the field "${name}", the fields in a form a password manager reads`, async ({
       page,

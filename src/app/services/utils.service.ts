@@ -3,7 +3,7 @@ import { inject, Injectable, Injector, runInInjectionContext } from '@angular/co
 import type { IdentityData } from '../api/identity-records';
 import { checkTokenIsExpired } from './code-expiry';
 import { formatCitizenId } from './citizen-id';
-import { DeviceVault } from './device-vault';
+import type { DeviceVault } from './device-vault';
 import type { KeyPair } from './key-pair';
 import { loadOnce } from '../shared/load-once';
 import type { PasswordReset } from './password-reset';
@@ -22,14 +22,20 @@ export interface FieldChange {
  * through this service, which makes them and hands itself to them, so that it is the one seam
  * that callers and tests see.
  *
- * The step-up codes and the password reset, which come with their dialogs, are loaded when first
- * asked for, so that the pages that only may need them (the home page) do not wait for their code.
+ * The device vault, the step-up codes and the password reset (which come with their dialogs) are
+ * loaded when first asked for, so that the pages that only may need them (the home page) do not
+ * wait for their code.
  */
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly injector = inject(Injector);
-  // The vault is at hand at once: a bound start's authentication page decrypts through it.
-  private readonly vault = inject(DeviceVault);
+  // A bound start's own code carries the vault and begins the decryption that its authentication
+  // page then takes through here: on that start this load finds the vault's code loaded.
+  private readonly vault = loadOnce<DeviceVault>(() =>
+    import('./device-vault').then((m) => this.injector.get(m.DeviceVault)),
+  );
+  // The service addresses stay at hand: `crearUrl` answers at once, and the header imports their
+  // module's in-app browser settings anyway.
   private readonly launch = new ServiceLaunch(this);
   private readonly stepUp = loadOnce<StepUpCodes>(() =>
     import('./step-up-codes').then((m) =>
@@ -40,24 +46,24 @@ export class UtilsService {
     import('./password-reset').then((m) => this.injector.get(m.PasswordReset)),
   );
 
-  generarKeypair(): Promise<KeyPair> {
-    return this.vault.generarKeypair();
+  async generarKeypair(): Promise<KeyPair> {
+    return (await this.vault()).generarKeypair();
   }
 
-  guardarDadesActivacio(idCiutada: string, privateKey: string, publicKey: string): Promise<void> {
-    return this.vault.guardarDadesActivacio(idCiutada, privateKey, publicKey);
+  async guardarDadesActivacio(idCiutada: string, privateKey: string, publicKey: string): Promise<void> {
+    return (await this.vault()).guardarDadesActivacio(idCiutada, privateKey, publicKey);
   }
 
-  encriptarString(text: string): Promise<string> {
-    return this.vault.encriptarString(text);
+  async encriptarString(text: string): Promise<string> {
+    return (await this.vault()).encriptarString(text);
   }
 
-  desencriptarString(encrypted: unknown): Promise<string> {
-    return this.vault.desencriptarString(encrypted);
+  async desencriptarString(encrypted: unknown): Promise<string> {
+    return (await this.vault()).desencriptarString(encrypted);
   }
 
-  eliminarDadesVincle(): Promise<void> {
-    return this.vault.eliminarDadesVincle();
+  async eliminarDadesVincle(): Promise<void> {
+    return (await this.vault()).eliminarDadesVincle();
   }
 
   checkTokenIsExpired(expiry: number): boolean {

@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -15,6 +15,7 @@ import type { KeyPair } from '../../services/key-pair';
 import { UtilsService } from '../../services/utils.service';
 import { mainPageContent } from '../../start-up/main-page-content';
 import { esBuit } from './activation-rules';
+import { BindingView } from './binding-view';
 
 /**
  * What a check leads to: the activation form; a proof from a link that the member would not bind;
@@ -37,17 +38,13 @@ const REFUSALS = {
   secret: "L'ID ciutadà proporcionat no és vàlid.",
 };
 
-/** The member as the last check answer named them. */
-interface CheckedMember {
-  idCiutada: string;
-  isExternalVoter: boolean;
-}
-
 /**
  * The binding of a phone, for the home page: the check of the member's proof, then the binding of
  * an active identity or, after the activation form, the activation of a new one (a key pair made
  * under the busy indicator, the service's call, the binding stored) and the service list as the
  * root of the navigation with the member's data. A failure ends in its notice, the indicator gone.
+ * What the page shows of it at once (the dimming layer, the checked member) is the page's
+ * `BindingView`, which this flow's injector finds above it.
  */
 @Injectable()
 export class BindingFlow {
@@ -59,15 +56,14 @@ export class BindingFlow {
   private readonly device = inject(DeviceInfo);
   private readonly translate = inject(TranslateService);
   private readonly content = inject(ContentClient);
+  private readonly view = inject(BindingView);
 
   /** The dimming layer under the busy indicator (iOS only). */
-  readonly overlay = signal(false);
-  /** The member of the last check answer; the citizen ID is the service's form of it. */
-  private checked: CheckedMember = { idCiutada: '', isExternalVoter: false };
+  readonly overlay = this.view.overlay;
 
   /** The citizen ID as the service returned it in the last check answer ("" before one). */
   get checkedIdCiutada(): string {
-    return this.checked.idCiutada;
+    return this.view.checked().idCiutada;
   }
 
   /**
@@ -91,10 +87,11 @@ export class BindingFlow {
       return 'done';
     }
     const status = result.data;
-    this.checked = { idCiutada: status.idCiutada, isExternalVoter: status.isExternalVoter === true };
+    const checked = { idCiutada: status.idCiutada, isExternalVoter: status.isExternalVoter === true };
+    this.view.checked.set(checked);
     // The status is tested before the external-voter flag.
     const activation = status.userStatus === 'NOT-ACTIVATED';
-    if (!activation && status.userStatus !== 'ACTIVE' && !this.checked.isExternalVoter) {
+    if (!activation && status.userStatus !== 'ACTIVE' && !checked.isExternalVoter) {
       await this.notice(REFUSALS['qrCode' in proof ? 'qr' : 'secret']);
       return 'done';
     }
@@ -112,7 +109,7 @@ export class BindingFlow {
     await this.showBusy("Generant claus d'encriptació...", 'Aquest procés pot tardar una estona');
     const keys = await this.newKeyPair();
     if (!keys) return;
-    const { idCiutada } = this.checked;
+    const { idCiutada } = this.view.checked();
     const activation = esBuit(qrCode)
       ? await this.zel.activarIdCiutada(idCiutada, secret, keys.publicKey, alias, password)
       : await this.zel.activarIdCiutadaCodiQR(idCiutada, qrCode, keys.publicKey, alias, password);
@@ -187,7 +184,7 @@ export class BindingFlow {
     await this.showBusy("Generant claus d'encriptació...", 'Aquest procés pot tardar una estona');
     const keys = await this.newKeyPair();
     if (!keys) return;
-    const { idCiutada, isExternalVoter } = this.checked;
+    const { idCiutada, isExternalVoter } = this.view.checked();
     const result =
       'qrCode' in proof
         ? await this.zel.vincularIdCiutadaCodiQR(idCiutada, proof.qrCode, keys.publicKey)

@@ -12,10 +12,12 @@ import { FakeBusyIndicator } from '../../platform/busy-indicator.fake';
 import { FakeDeviceInfo } from '../../platform/device-info.fake';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { BindingFlow } from './binding-flow';
+import { BindingView } from './binding-view';
 import { FirstPage } from '../../start-up/first-page';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
-import { HomePage } from './home.page';
+import { ZelApiService } from '../../services/zel-api.service';
+import { BINDING_CODE, type BindingCode, HomePage } from './home.page';
 
 const KEYS = { privateKey: 'PRIVATE KEY PEM', publicKey: 'PUBLIC KEY PEM' };
 const GENERIC = 'Hi ha hagut un error, torna a intentar-ho en uns minuts.';
@@ -45,6 +47,8 @@ interface SetUpOptions {
   check?: ZelResult<MemberStatus>;
   /** Makes the page with its view, which a test then drives through the template. */
   render?: boolean;
+  /** How the page gets its binding code, when a test gives its own load. */
+  bindingCode?: () => Promise<BindingCode>;
 }
 
 /** The page with its services: the identity service and the scanner are fakes, the vault is real. */
@@ -54,6 +58,7 @@ function setUp({
   check,
   handed,
   render = false,
+  bindingCode,
 }: SetUpOptions = {}) {
   const events: string[] = [];
   const log =
@@ -109,8 +114,9 @@ function setUp({
         navigation,
         scanner,
       }),
-      BindingFlow,
+      BindingView,
       { provide: FirstPage, useValue: firstPage },
+      ...(bindingCode ? [{ provide: BINDING_CODE, useValue: bindingCode }] : []),
       {
         provide: ActivatedRoute,
         useValue: { snapshot: { paramMap: convertToParamMap({ idCiutada, codiValidacio, qrCode }) } },
@@ -499,6 +505,75 @@ describe('HomePage', () => {
       await new Promise((resolve) => setTimeout(resolve));
       expect(idOnly.zel.validarIdCiutada).not.toHaveBeenCalled();
       expect(idOnly.page.idCiutada()).toBe('A-123-45678');
+    });
+  });
+
+  describe('the binding code, loaded after the first paint', () => {
+    const OFFLINE = new Error('Failed to fetch dynamically imported module');
+
+    /** A load of the binding code that fails the first time, as a phone gone offline does. */
+    const failingOnce = () =>
+      vi
+        .fn<() => Promise<BindingCode>>()
+        .mockRejectedValueOnce(OFFLINE)
+        .mockResolvedValue({ BindingFlow, ZelApiService });
+
+    it('begins once the first page has painted, and a tap then takes the loaded code', async () => {
+      const load = vi.fn<() => Promise<BindingCode>>().mockResolvedValue({ BindingFlow, ZelApiService });
+      const setup = setUp({ bindingCode: load });
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(load).not.toHaveBeenCalled();
+      setup.paint();
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+      await logIn(setup);
+      expect(setup.navigation.navigateRoot).toHaveBeenCalledTimes(1);
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, (s: Page) => Promise<void>, (s: Page) => unknown]>([
+      ['"ENTRA"', (s) => logIn(s), (s) => s.zel.validarIdCiutada],
+      [
+        'the scan',
+        (s) => {
+          s.scanner.willRead('CARD QR');
+          return s.page.escanejarQrCarnet();
+        },
+        (s) => s.zel.validarCodiQR,
+      ],
+      [
+        'the recovery prompt',
+        async (s) => {
+          const [prompts, notices] = [s.alerts.created.length, s.toasts.created.length];
+          const prompt = s.page.reenviarIdCiutadaCodiValidacio();
+          await vi.waitFor(() => expect(s.alerts.created).toHaveLength(prompts + 1));
+          await s.alerts.last.press('Acceptar', { email: 'maria@example.com' });
+          await prompt;
+          await vi.waitFor(() => expect(s.toasts.created).toHaveLength(notices + 1));
+        },
+        (s) => s.zel.solicitarIdCiutada,
+      ],
+    ])('a failed load at %s shows the error notice, and the next try loads again', async (_, act, call) => {
+      const load = failingOnce();
+      const setup = setUp({ bindingCode: load });
+      await act(setup);
+      expect(lastNotice(setup)).toBe(GENERIC);
+      expect(call(setup)).not.toHaveBeenCalled();
+      expect(setup.busy.shown).toHaveLength(0);
+      await act(setup);
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(call(setup)).toHaveBeenCalledTimes(1);
+    });
+
+    it('a failed load for a link\'s proof on entry shows the error notice, and "ENTRA" loads again', async () => {
+      const load = failingOnce();
+      const setup = setUp({ route: ['A-123-45678', 'Secret123', 'null'], bindingCode: load });
+      setup.page.ionViewDidEnter();
+      await vi.waitFor(() => expect(lastNotice(setup)).toBe(GENERIC));
+      expect(setup.zel.validarIdCiutada).not.toHaveBeenCalled();
+      void setup.page.registrarUsuari();
+      await vi.waitFor(() => expect(setup.alerts.open).toHaveLength(1));
+      expect(setup.zel.validarIdCiutada).toHaveBeenCalledWith('A-123-45678', 'Secret123');
+      expect(load).toHaveBeenCalledTimes(2);
     });
   });
 

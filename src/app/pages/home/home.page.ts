@@ -4,6 +4,7 @@ import {
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   inject,
+  InjectionToken,
   Injector,
   signal,
 } from '@angular/core';
@@ -17,7 +18,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import { ZelApiService } from '../../services/zel-api.service';
 import { readRouteValues, routeValuesOfAddress } from '../route-values';
 import { HeaderComponent } from '../../components/header/header.component';
 import { deferredIcons } from '../../start-up/deferred-icons';
@@ -27,8 +27,11 @@ import { DeviceInfo } from '../../platform/device-info';
 import { AlertService } from '../../services/alert.service';
 import { FirstPage } from '../../start-up/first-page';
 import { type FieldChange, UtilsService } from '../../services/utils.service';
+import type { ZelApiService } from '../../services/zel-api.service';
+import { loadOnce } from '../../shared/load-once';
 import { activationRuleNotice, esBuit, nameHasBreak, passwordRuleNotice } from './activation-rules';
-import { BindingFlow, type CheckOutcome, type ProofOrigin } from './binding-flow';
+import type { BindingFlow, CheckOutcome, ProofOrigin } from './binding-flow';
+import { BindingView } from './binding-view';
 
 /** 0: the login form; 1: the activation form of a member who has never activated the identity. */
 export type HomeState = 0 | 1;
@@ -39,6 +42,30 @@ export type FieldEvent = FieldChange & { target?: EventTarget | null };
 /** The text of a field's change event. */
 function fieldText(event: FieldEvent): string {
   return event.detail?.value ?? '';
+}
+
+/** The code that the page needs only once the member acts, or a link's proof is checked. */
+export interface BindingCode {
+  BindingFlow: typeof BindingFlow;
+  ZelApiService: typeof ZelApiService;
+}
+
+/** How the page gets its binding code (a test gives a load that fails). */
+export const BINDING_CODE = new InjectionToken<() => Promise<BindingCode>>('BINDING_CODE', {
+  providedIn: 'root',
+  factory: () => async () => {
+    const [{ BindingFlow }, { ZelApiService }] = await Promise.all([
+      import('./binding-flow'),
+      import('../../services/zel-api.service'),
+    ]);
+    return { BindingFlow, ZelApiService };
+  },
+});
+
+/** The page's binding flow and the identity service client, once their code has loaded. */
+interface Binding {
+  flow: BindingFlow;
+  zel: ZelApiService;
 }
 
 /** Makes the field show a text that the page put in place of the typed one. */
@@ -70,7 +97,7 @@ function showInField(event: { target?: EventTarget | null }, text: string): void
   ],
   // `ion-icon` comes after the first paint (`deferredIcons`), `ion-spinner` with the activation form.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  providers: [BindingFlow],
+  providers: [BindingView],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -79,8 +106,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   private readonly router = inject(Router);
   /** The route values handed over in memory by the navigation that made this page. */
   private readonly handedValues = readRouteValues(this.router.currentNavigation()?.extras.state);
-  private readonly flow = inject(BindingFlow);
-  private readonly zel = inject(ZelApiService);
+  private readonly view = inject(BindingView);
   private readonly utils = inject(UtilsService);
   private readonly alerts = inject(AlertService);
   private readonly injector = inject(Injector);
@@ -104,7 +130,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   private fromLink: { qrCode: string | null; idCiutada: string; secret: string } | null = null;
   protected readonly mostrarPassword = signal(false);
   /** The dimming layer under the busy indicator (iOS only). */
-  readonly overlay = this.flow.overlay;
+  readonly overlay = this.view.overlay;
 
   // The activation form.
   readonly nomUsuari = signal<string | null>(null);
@@ -116,6 +142,27 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   readonly estatUsername = signal<string | null>(null);
 
   protected readonly icons = deferredIcons(() => import('./home-icons').then((m) => m.HOME_ICONS));
+
+  /**
+   * The binding flow and the identity service client are loaded once the first page has painted,
+   * not with the page: the page shows its form without them, and an operation that needs them
+   * (a tap, or a link's proof checked on entry) waits for them. A failed load is tried again by the
+   * next operation.
+   */
+  private readonly loadBindingCode = inject(BINDING_CODE);
+  private readonly binding = loadOnce<Binding>(async () => {
+    const { BindingFlow, ZelApiService } = await this.loadBindingCode();
+    const flow = Injector.create({ providers: [BindingFlow], parent: this.injector }).get(BindingFlow);
+    return (this.loaded = { flow, zel: this.injector.get(ZelApiService) });
+  });
+  /** The binding code once loaded. */
+  private loaded: Binding | null = null;
+
+  constructor() {
+    this.firstPage.painted
+      .then(() => this.binding())
+      .catch((error: unknown) => debugLog('The binding code could not be loaded ahead:', error));
+  }
 
   // ---- Entry ----------------------------------------------------------------------------------
 
@@ -201,7 +248,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   }
 
   private async checkQr(origin: ProofOrigin): Promise<void> {
-    this.afterCheck(await this.flow.check({ qrCode: this.codiQr ?? '' }, origin));
+    const qrCode = this.codiQr ?? '';
+    const binding = await this.loadedBinding();
+    if (binding) this.afterCheck(await binding.flow.check({ qrCode }, origin));
   }
 
   /** A form sent ("ENTRA", " ACTIVAR " or the Enter key in a field): handled here, not by the browser. */
@@ -212,7 +261,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
 
   /** The user name that the activation form gives a password manager: the checked citizen ID. */
   protected activationUserName(): string {
-    return this.flow.checkedIdCiutada || this.idCiutada();
+    return this.view.checked().idCiutada || this.idCiutada();
   }
 
   /** "ENTRA", or the Enter key: the login in state 0, the activation in state 1. */
@@ -240,8 +289,10 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
    * not have a client yet: one is built first, as the QR check of a link builds its own.
    */
   private async loginFromLink(): Promise<void> {
-    if (!this.zel.apigClientZel) {
-      await this.zel.inicialitzarClientPerLogin().catch((error: unknown) => {
+    const binding = await this.loadedBinding();
+    if (!binding) return;
+    if (!binding.zel.apigClientZel) {
+      await binding.zel.inicialitzarClientPerLogin().catch((error: unknown) => {
         debugLog('The identity client could not be built:', error);
       });
     }
@@ -254,10 +305,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     const link = this.fromLink;
     const origin: ProofOrigin =
       link && link.idCiutada === typedId && link.secret === secret && secret !== '' ? 'link' : 'member';
-    const checking = this.flow.check({ typedId, secret }, origin);
+    const checking = this.loadedBinding().then((binding) => binding?.flow.check({ typedId, secret }, origin));
     // A login always leads to the validation-code variant of an activation, whatever the route held.
     this.codiQr = null;
-    this.afterCheck(await checking);
+    const outcome = await checking;
+    if (outcome) this.afterCheck(outcome);
   }
 
   /**
@@ -293,7 +345,10 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
       [{ name: 'email', type: 'text', placeholder: '' }],
       [
         { text: this.t('Cancel·lar'), role: 'cancel' },
-        { text: this.t('Acceptar'), handler: (values) => this.flow.sendDetails(values['email'] ?? '') },
+        {
+          text: this.t('Acceptar'),
+          handler: async (values) => (await this.loadedBinding())?.flow.sendDetails(values['email'] ?? ''),
+        },
       ],
     );
   }
@@ -329,9 +384,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
       this.estatUsername.set('NOT-AVAILABLE');
       return;
     }
-    const result = await this.zel.commprobarUsername(name);
+    // The check that led to this form has loaded the client.
+    const zel = this.loaded?.zel ?? (await this.loadedBinding())?.zel;
+    const result = zel ? await zel.commprobarUsername(name) : null;
     this.comprovantUsername.set(false);
-    if (result.ok) this.estatUsername.set(result.data.unameStatus);
+    if (result?.ok) this.estatUsername.set(result.data.unameStatus);
   }
 
   /** The name rules, then the password rules; shows the notice of the first that fails. */
@@ -349,7 +406,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   /** Activates the identity with a new key pair, stores the binding, authenticates, hands over. */
   private async activate(): Promise<void> {
     if (!(await this.comprovarDadesEstat1())) return;
-    await this.flow.activate(
+    const binding = await this.loadedBinding();
+    await binding?.flow.activate(
       this.codiQr,
       this.codiValidacio(),
       this.nomUsuari() ?? '',
@@ -363,12 +421,23 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
    * Shows the busy indicator. On iOS the page dims itself and gives the indicator one text, joined
    * from the title and the message when both are given.
    */
-  mostrarSpinner(title?: string, message?: string): Promise<void> {
-    return this.flow.showBusy(title, message);
+  async mostrarSpinner(title?: string, message?: string): Promise<void> {
+    await (await this.loadedBinding())?.flow.showBusy(title, message);
   }
 
-  ocultarSpinner(): Promise<void> {
-    return this.flow.hideBusy();
+  async ocultarSpinner(): Promise<void> {
+    await (await this.loadedBinding())?.flow.hideBusy();
+  }
+
+  /** The binding code, loaded (or waited for); a failed load shows the generic error notice. */
+  private async loadedBinding(): Promise<Binding | null> {
+    try {
+      return await this.binding();
+    } catch (error) {
+      debugLog('The binding code could not be loaded:', error);
+      await this.alerts.crearMostrarToastError(undefined);
+      return null;
+    }
   }
 
   private async notice(text: string): Promise<false> {
