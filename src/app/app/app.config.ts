@@ -99,7 +99,8 @@ export const appConfig = (platform: Provider[]): ApplicationConfig => ({
     providePlatform(platform),
     // The identity service client's credential cycle begins once the first page has been painted (an
     // operation called before that begins it itself). The client is made then at the latest: its code
-    // is loaded with the first page that uses it, or else then, out of the start-up bundle.
+    // is loaded with the page that needs it before then (a bound start's authentication page; the
+    // home page loads it after the first paint too), or else then, out of the start-up bundle.
     provideApi({ cycleStart: () => inject(FirstPage).painted }),
     provideAppInitializer(startIdentityClient),
     // The first page depends on whether the phone is bound: the store is opened and read while the
