@@ -11,7 +11,6 @@ import { provideTestDoubles } from '../../../testing/test-doubles';
 import { ContentClient } from '../../api/content-client';
 import type { ZelResult } from '../../api/error-values';
 import type { IdentityRecord, MemberStatus, ServiceEntry } from '../../api/identity-records';
-import { Globals } from '../../shared/globals';
 import type { ServiceListHandOver } from '../hand-over';
 import { HeaderComponent } from '../../components/header/header.component';
 import { FakeAppEvents } from '../../platform/app-events.fake';
@@ -311,69 +310,21 @@ describe('ServiceListPage', () => {
       expect(setup.page.onlineConfig()?.funcionalitatVerificacioActiva).toBe(on);
     });
 
-    it.each<[string, Partial<ServiceListHandOver>, string | null, string | null, boolean]>([
-      ['"none"', { tipusSlide: 'none' }, '{"pages":[{}]}', null, false],
-      ['no kind', { tipusSlide: '' }, '{"pages":[{}]}', null, false],
-      ['a missing file', { tipusSlide: 'login' }, null, 'presentacio_login.json', false],
-      ['"[]"', { tipusSlide: 'login' }, '[]', 'presentacio_login.json', false],
-      ['an empty body', { tipusSlide: 'login' }, '', 'presentacio_login.json', false],
-      ['empty pages', { tipusSlide: 'login' }, '{"pages":[]}', 'presentacio_login.json', false],
-      [
-        'pages that are an empty text',
-        { tipusSlide: 'login' },
-        '{"pages":""}',
-        'presentacio_login.json',
-        false,
-      ],
-      ['a broken file', { tipusSlide: 'activat' }, '{"pages": [', 'presentacio_activat.json', false],
-      [
-        'slides after a binding',
-        { tipusSlide: 'activat' },
-        '{"pages":[{}]}',
-        'presentacio_activat.json',
-        true,
-      ],
-      ['slides after a login', { tipusSlide: 'login' }, '{"pages":[{}]}', 'presentacio_login.json', true],
-    ])(
-      'decides on the welcome slides for %s, always shows the list and hides the busy indicator',
-      async (_, fields, file, requested, opened) => {
-        const setup = setUp({ handOver: handOverOf(fields), slidesFile: file });
-        await setup.busy.show('left on by the page before');
-        await enter(setup);
-        await vi.waitFor(() => expect(setup.page.queryServerFeta()).toBe(true));
-        await vi.waitFor(() => expect(setup.busy.visible).toBe(false));
-        expect(setup.content.getFile.mock.calls).toEqual(requested ? [[requested]] : []);
-        // The indicator goes up again only while slides are being opened, never over the list alone.
-        expect(setup.busy.shown.length).toBe(opened ? 2 : 1);
-        if (opened) {
-          await vi.waitFor(() => expect(setup.modals.last.presented).toBe(true));
-          const { WelcomePagePage } = await import('../welcome-page/welcome-page.page');
-          expect(setup.modals.last.options).toEqual({
-            component: WelcomePagePage,
-            cssClass: 'modal',
-            htmlAttributes: { 'aria-label': 'Presentació' },
-            componentProps: { esModal: true, tipusSlides: fields.tipusSlide },
-          });
-        } else {
-          expect(setup.modals.created).toEqual([]);
-        }
-      },
-    );
-
-    it.each([
-      ['before the request', true],
-      ['while the file loads', false],
-    ])('shows no slides once a notification opened the app, %s', async (_, before) => {
-      const setup = setUp({ handOver: handOverOf({ tipusSlide: 'login' }), slidesFile: '{"pages":[{}]}' });
-      const globals = TestBed.inject(Globals);
-      if (before) globals.pushLaunch = true;
-      else
-        setup.content.getFile.mockImplementation(async () => ((globals.pushLaunch = true), '{"pages":[{}]}'));
+    it.each<[string, string, boolean]>([
+      ['no slides', 'none', false],
+      ['the slides of its kind', 'activat', true],
+    ])('shows the list once it is decided whether welcome slides open: %s', async (_, kind, opened) => {
+      const setup = setUp({ handOver: handOverOf({ tipusSlide: kind }), slidesFile: '{"pages":[{}]}' });
       await enter(setup);
       await vi.waitFor(() => expect(setup.page.queryServerFeta()).toBe(true));
-      expect(setup.content.getFile).toHaveBeenCalledTimes(before ? 0 : 1);
-      expect(setup.modals.created).toEqual([]);
-      expect(setup.busy.visible).toBe(false);
+      await setup.fixture.whenStable();
+      expect((setup.fixture.nativeElement as HTMLElement).querySelector('.services')).not.toBeNull();
+      if (opened) {
+        await vi.waitFor(() => expect(setup.modals.last.presented).toBe(true));
+        expect(setup.modals.last.options['componentProps']).toEqual({ esModal: true, tipusSlides: kind });
+      } else {
+        expect(setup.modals.created).toEqual([]);
+      }
     });
 
     it('disables the secret scanner of an external voter', async () => {

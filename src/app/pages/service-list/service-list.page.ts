@@ -26,11 +26,9 @@ import { ERR_INVALID_AUTH_TOKEN } from '../../api/error-values';
 import { type CardData, type IdentityData, isRecord, type ServiceEntry } from '../../api/identity-records';
 import { ZelApiService } from '../../services/zel-api.service';
 import { ZelUrls } from '../../api/zel-urls';
-import { Globals } from '../../shared/globals';
 import { readHandOver, type ServiceListHandOver } from '../hand-over';
 import { type EscannerSecret, HeaderComponent } from '../../components/header/header.component';
 import { AppEvents, type Subscription } from '../../platform/app-events';
-import { BusyIndicator } from '../../platform/busy-indicator';
 import { debugLog } from '../../shared/debug-log';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { PictureSaver } from '../../platform/picture-saver';
@@ -39,12 +37,12 @@ import { AlertService } from '../../services/alert.service';
 import { CredentialHosts } from '../../services/credential-hosts';
 import { PrivateScreen, type ReleasePrivateScreen } from '../../services/private-screen';
 import { STORE_KEYS } from '../../services/store-keys';
-import { ModalPages } from '../../services/modal-pages';
 import { OfflineCard } from '../../services/offline-card';
 import { PushService } from '../../services/push.service';
 import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';
 import { UtilsService } from '../../services/utils.service';
 import { VerificadorOpener } from '../../services/verificador-opener';
+import { WelcomeSlidesOpener } from '../../services/welcome-slides-opener';
 import { DrawerComponent } from './drawer/drawer.component';
 import { SAVE_PNG_ERROR } from './id-card/card-export';
 import { IdCardComponent } from './id-card/id-card.component';
@@ -96,15 +94,13 @@ export class ServiceListPage implements OnDestroy {
   private readonly push = inject(PushService);
   private readonly utils = inject(UtilsService);
   private readonly alerts = inject(AlertService);
-  private readonly busy = inject(BusyIndicator);
   private readonly browser = inject(InAppBrowser);
   private readonly credentialHosts = inject(CredentialHosts);
-  private readonly globals = inject(Globals);
   private readonly router = inject(Router);
   private readonly navigation = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly secretScanner = inject(SecretScanner);
-  private readonly modals = inject(ModalPages);
+  private readonly slides = inject(WelcomeSlidesOpener);
   private readonly verificador = inject(VerificadorOpener);
   private readonly pictures = inject(PictureSaver);
   private readonly offline = inject(OfflineCard);
@@ -301,47 +297,9 @@ export class ServiceListPage implements OnDestroy {
     );
   }
 
-  /**
-   * Shows the welcome slides of the hand-over's kind over the page, when the content server has
-   * slides of that kind and no push notification opened the app. The list shows either way, and
-   * the busy indicator of the page before is gone on every path; it is shown again only while the
-   * slides are being opened.
-   */
-  async mostrarModalSlider(): Promise<void> {
-    const kind = this.tipusSlide();
-    if (!kind || kind === 'none' || this.globals.pushLaunch) {
-      this.queryServerFeta.set(true);
-      await this.busy.hide();
-      return;
-    }
-    const body = await this.content.getFile(`presentacio_${encodeURIComponent(kind)}.json`);
-    // Without slides the list shows at once: no busy indicator is put up (and waited for) over it.
-    if (body === null || !hasSlides(body) || this.globals.pushLaunch) {
-      this.queryServerFeta.set(true);
-      await this.busy.hide();
-      return;
-    }
-    await this.busy.show();
-    let modal: HTMLIonModalElement | undefined;
-    try {
-      if (!this.globals.pushLaunch) {
-        const [{ WelcomePagePage }, modals] = await Promise.all([
-          import('../welcome-page/welcome-page.page'),
-          this.modals.controller(),
-        ]);
-        modal = await modals.create({
-          component: WelcomePagePage,
-          cssClass: 'modal',
-          htmlAttributes: { 'aria-label': this.translate.instant('Presentació') as string },
-          componentProps: { esModal: true, tipusSlides: kind },
-        });
-      }
-    } catch (error) {
-      debugLog('Could not open the welcome slides:', error);
-    }
-    this.queryServerFeta.set(true);
-    await this.busy.hide();
-    await modal?.present().catch((error: unknown) => debugLog('Could not show the welcome slides:', error));
+  /** Shows the welcome slides of the hand-over's kind over the page; the list shows either way. */
+  mostrarModalSlider(): Promise<void> {
+    return this.slides.open(this.tipusSlide(), () => this.queryServerFeta.set(true));
   }
 
   /** Opens a service entry: its address with credentials, the verification of others, or one's own. */
@@ -454,15 +412,4 @@ export class ServiceListPage implements OnDestroy {
 /** Gives the signal the value unless it already holds one of the same content. */
 function setIfChanged<T>(target: WritableSignal<T>, value: T): void {
   if (JSON.stringify(target()) !== JSON.stringify(value)) target.set(value);
-}
-
-/** A slides file that holds slides: JSON whose `pages` is a list with elements. */
-function hasSlides(body: string): boolean {
-  if (body.trim() === '' || body.trim() === '[]') return false;
-  try {
-    const parsed: unknown = JSON.parse(body);
-    return isRecord(parsed) && Array.isArray(parsed['pages']) && parsed['pages'].length > 0;
-  } catch {
-    return false;
-  }
 }
