@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { EMPTY } from 'rxjs';
@@ -26,7 +26,7 @@ import { UtilsService } from '../../services/utils.service';
 import { VerificadorPage } from '../verificador/verificador.page';
 import { DrawerComponent } from './drawer/drawer.component';
 import { IdCardComponent } from './id-card/id-card.component';
-import { DRAWER_CLOSING_MS, REFRESH_MS, ServiceListPage } from './service-list.page';
+import { REFRESH_MS, ServiceListPage } from './service-list.page';
 import { nextRenderStep, type RenderState } from './stepwise-render';
 
 @Component({
@@ -50,7 +50,9 @@ class HeaderStub {
 class DrawerStub {
   // eslint-disable-next-line @angular-eslint/no-output-rename -- the drawer's event name
   readonly openState = output<boolean>({ alias: 'openStateChanged' });
-  toggleDrawer = vi.fn();
+  readonly isOpen = signal(false);
+  toggleDrawer = vi.fn(() => this.isOpen.update((open) => !open));
+  releaseScreen = vi.fn();
 }
 
 // eslint-disable-next-line @angular-eslint/component-selector -- stands in for the card's element
@@ -668,38 +670,24 @@ describe('ServiceListPage', () => {
       expect(setup.toasts.created.map((toast) => toast.message)).toEqual(toasts);
     });
 
-    it('keeps the screen private from the first touch of the drawer until the closed card has slid away', async () => {
+    it('dims the content while the drawer is open, closes it on a tap of the dimming layer, and ends its privacy on leaving', async () => {
       const setup = setUp();
       await enter(setup);
-      vi.useFakeTimers();
-      const drawerNode = setup.fixture.debugElement.query(
-        (node) => node.componentInstance instanceof DrawerStub,
-      );
-      const drawer = drawerNode.componentInstance as DrawerStub;
-      const settle = () => vi.advanceTimersByTimeAsync(0);
-      expect(setup.privacy.isProtected).toBe(false);
-
-      // A drag shows the card before the drawer reports anything.
-      (drawerNode.nativeElement as HTMLElement).dispatchEvent(new Event('pointerdown'));
-      await settle();
-      expect(setup.privacy.isProtected).toBe(true);
-      drawer.openState.emit(true);
-      drawer.openState.emit(false);
-      await vi.advanceTimersByTimeAsync(DRAWER_CLOSING_MS - 1);
-      expect(setup.privacy.isProtected).toBe(true);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(setup.privacy.isProtected).toBe(false);
-
-      // Opened again while closing: the pending release is dropped.
-      drawer.openState.emit(true);
-      drawer.openState.emit(false);
-      drawer.openState.emit(true);
-      await vi.advanceTimersByTimeAsync(DRAWER_CLOSING_MS * 2);
-      expect(setup.privacy.isProtected).toBe(true);
-
+      const drawer = setup.fixture.debugElement.query((node) => node.componentInstance instanceof DrawerStub)
+        .componentInstance as DrawerStub;
+      const backdrop = (setup.fixture.nativeElement as HTMLElement).querySelector('.backdrop') as HTMLElement;
+      expect(backdrop.classList.contains('visible')).toBe(false);
+      drawer.isOpen.set(true);
+      await setup.fixture.whenStable();
+      expect(backdrop.classList.contains('visible')).toBe(true);
+      backdrop.click();
+      await setup.fixture.whenStable();
+      expect([drawer.toggleDrawer.mock.calls.length, backdrop.classList.contains('visible')]).toEqual([
+        1,
+        false,
+      ]);
       setup.page.ionViewWillLeave();
-      await settle();
-      expect(setup.privacy.isProtected).toBe(false);
+      expect(drawer.releaseScreen).toHaveBeenCalledTimes(1);
     });
   });
 });

@@ -35,7 +35,6 @@ import { PictureSaver } from '../../platform/picture-saver';
 import { SecureStore } from '../../platform/secure-store';
 import { AlertService } from '../../services/alert.service';
 import { CredentialHosts } from '../../services/credential-hosts';
-import { PrivateScreen, type ReleasePrivateScreen } from '../../services/private-screen';
 import { STORE_KEYS } from '../../services/store-keys';
 import { OfflineCard } from '../../services/offline-card';
 import { PushService } from '../../services/push.service';
@@ -57,8 +56,6 @@ export interface PublicConfig {
 }
 
 export const REFRESH_MS = 15_000;
-/** How long the closing drawer keeps moving the card off the screen. */
-export const DRAWER_CLOSING_MS = 500;
 export const PLACEHOLDER_IMAGE = '../../assets/images/placeholder-service.jpg';
 
 /**
@@ -104,12 +101,10 @@ export class ServiceListPage implements OnDestroy {
   private readonly verificador = inject(VerificadorOpener);
   private readonly pictures = inject(PictureSaver);
   private readonly offline = inject(OfflineCard);
-  private readonly privateScreen = inject(PrivateScreen);
-  /** The private screen's hold while the card may be on screen. */
-  private cardHold: ReleasePrivateScreen | null = null;
 
   protected readonly placeholderImage = PLACEHOLDER_IMAGE;
-  protected readonly drawer = viewChild(DrawerComponent);
+  /** The drawer with the card, once it is in the page; the dimming layer follows its open state. */
+  protected readonly drawer = viewChild<DrawerComponent>('cardDrawer');
   /** The identity card, once it is in the page. */
   private readonly idCard = viewChild<IdCardComponent>('idCard');
 
@@ -125,7 +120,6 @@ export class ServiceListPage implements OnDestroy {
 
   protected readonly show = signal(false);
   readonly queryServerFeta = signal(false);
-  protected readonly backdropVisible = signal(false);
   readonly iabBackdropVisible = signal(false);
   readonly onlineConfig = signal<PublicConfig | undefined>(undefined);
   readonly escannerSecret = signal<EscannerSecret | undefined>(undefined);
@@ -166,7 +160,6 @@ export class ServiceListPage implements OnDestroy {
   private appEnBackground = false;
   private privateKey = '';
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
-  private releaseTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly appState: Subscription;
   /** The values the page was handed, kept in memory only (never in the browser's history). */
   private handOver: ServiceListHandOver | null;
@@ -199,8 +192,7 @@ export class ServiceListPage implements OnDestroy {
   ionViewWillLeave(): void {
     clearTimeout(this.refreshTimer);
     this.refreshTimer = undefined;
-    clearTimeout(this.releaseTimer);
-    this.releaseCardHold();
+    this.drawer()?.releaseScreen();
   }
 
   ngOnDestroy(): void {
@@ -356,33 +348,6 @@ export class ServiceListPage implements OnDestroy {
   /** The hidden scanner of another member's card. */
   escanejarSecret(): Promise<void> {
     return this.secretScanner.scan(this.ownIdCiutada, this.privateKey);
-  }
-
-  /** Shows or hides the dimming layer as the drawer opens and closes. */
-  protected toggleBackdrop(open: boolean): void {
-    this.backdropVisible.set(open);
-    if (open) this.guardCard();
-    else this.releaseCard();
-  }
-
-  /**
-   * The card and its QR code may be on screen (the drawer is open or under the finger): keep them out
-   * of the task switcher's preview and out of screenshots.
-   */
-  protected guardCard(): void {
-    clearTimeout(this.releaseTimer);
-    this.cardHold ??= this.privateScreen.hold();
-  }
-
-  /** The drawer closed: the protection ends once the card has slid off the screen. */
-  private releaseCard(): void {
-    clearTimeout(this.releaseTimer);
-    this.releaseTimer = setTimeout(() => this.releaseCardHold(), DRAWER_CLOSING_MS);
-  }
-
-  private releaseCardHold(): void {
-    this.cardHold?.();
-    this.cardHold = null;
   }
 
   /** Hands the exported card (an object address of its PNG, or the export's error) to the member. */
