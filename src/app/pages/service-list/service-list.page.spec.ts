@@ -26,7 +26,8 @@ import { UtilsService } from '../../services/utils.service';
 import { VerificadorPage } from '../verificador/verificador.page';
 import { DrawerComponent } from './drawer/drawer.component';
 import { IdCardComponent } from './id-card/id-card.component';
-import { REFRESH_MS, ServiceListPage } from './service-list.page';
+import { REFRESH_MS } from './main-page-refresh';
+import { ServiceListPage } from './service-list.page';
 import { nextRenderStep, type RenderState } from './stepwise-render';
 
 @Component({
@@ -336,14 +337,11 @@ describe('ServiceListPage', () => {
     });
   });
 
-  describe('the refresh loop', () => {
-    it('authenticates every 15000 ms and replaces only the services, identity and verification state', async () => {
-      vi.useFakeTimers();
+  describe('the refresh', () => {
+    it('replaces only the services, identity and verification state, and keeps the card and "nomEnDebat"', async () => {
       const setup = setUp();
       await enter(setup);
-      await vi.advanceTimersByTimeAsync(REFRESH_MS - 1);
-      expect(setup.zel.autentificarIdCiutada).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
+      await setup.page.refrescarDades();
       expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledWith('C-345-67890', 'PEM');
       const { page } = setup;
       expect(page.serveis()?.map((s) => s.title)).toEqual(['Nou']);
@@ -354,8 +352,6 @@ describe('ServiceListPage', () => {
         page.isExternalVoter(),
       ]).toEqual(['fresh', false, true, false]);
       expect([page.kvoCardData()?.qrCode, page.nomEnDebat()]).toEqual(['ARVELA-ID:C', 'nuria']);
-      await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
-      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(4);
     });
 
     it('keeps the values it holds when a refresh brings the same identity and services, so nothing is drawn again', async () => {
@@ -377,36 +373,6 @@ describe('ServiceListPage', () => {
       await vi.advanceTimersByTimeAsync(REFRESH_MS);
       expect(page.serveis()?.map((s) => s.title)).toEqual(['Nou', 'Un altre']);
       expect(page.dadesIdentitat()).toBe(identity);
-    });
-
-    it('sends no request while the app is in the background, and keeps ticking', async () => {
-      vi.useFakeTimers();
-      const setup = setUp();
-      await enter(setup);
-      setup.events.setActive(false);
-      await vi.advanceTimersByTimeAsync(REFRESH_MS * 2);
-      expect(setup.zel.autentificarIdCiutada).not.toHaveBeenCalled();
-      setup.events.setActive(true);
-      await vi.advanceTimersByTimeAsync(REFRESH_MS);
-      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(1);
-    });
-
-    it('goes to "login/1" and refreshes no more when the binding is refused; other failures change nothing', async () => {
-      vi.useFakeTimers();
-      const setup = setUp();
-      setup.zel.autentificarIdCiutada
-        .mockResolvedValueOnce({ ok: false, error: 'ERR_GET-API-CLIENT' })
-        .mockResolvedValue({ ok: false, error: 'ERR_INVALID_AUTH_TOKEN' });
-      await enter(setup);
-      await vi.advanceTimersByTimeAsync(REFRESH_MS);
-      expect(setup.page.serveis()?.map((s) => s.title)).toEqual(['Servei']);
-      expect(setup.navigation.navigateRoot).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(REFRESH_MS);
-      // The kept card goes first (after its write, still under way), then the page.
-      await vi.waitFor(() => expect(setup.navigation.navigateRoot).toHaveBeenCalledWith('/login/1'));
-      expect(setup.store.entries.has('darreraTargeta')).toBe(false);
-      await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
-      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(2);
     });
 
     it('stops when the page is left', async () => {
@@ -435,20 +401,6 @@ describe('ServiceListPage', () => {
       setup.page.ionViewWillLeave();
       await enter(setup);
       expect(keep).toHaveBeenCalledTimes(1);
-    });
-
-    it.each<[string, ZelResult<IdentityRecord>, boolean]>([
-      ['the binding moved elsewhere', { ok: false, error: 'ERR_INVALID_AUTH_TOKEN' }, false],
-      ['the identity gone', { ok: false, error: 'ERR_USER_NOT_FOUND' }, false],
-      ['another error of the service', { ok: false, error: 'ERR_INTERNAL' }, true],
-      ['no answer', { ok: false, error: 'ERR_GET-API-CLIENT', unreachable: true }, true],
-    ])('a refresh that fails with %s leaves the card kept: %s', async (_, answer, kept) => {
-      const setup = setUp();
-      await enter(setup);
-      await vi.waitFor(() => expect(setup.store.entries.has('darreraTargeta')).toBe(true));
-      setup.zel.autentificarIdCiutada.mockResolvedValue(answer);
-      await setup.page.refrescarDades();
-      expect(setup.store.entries.has('darreraTargeta')).toBe(kept);
     });
   });
 
