@@ -61,9 +61,9 @@ const PAGE_OPENERS = [
   'src/app/app/app.routes.ts',
   'src/app/pages/welcome-page/welcome.routes.ts',
   'src/app/pages/welcome-page/welcome-slides.resolver.ts',
-  'src/app/pages/service-list/service-list.page.ts',
   'src/app/start-up/unbound-start.ts',
   'src/app/services/verificador-opener.ts',
+  'src/app/services/welcome-slides-opener.ts',
   'src/app/services/step-up-codes.ts',
 ];
 

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { EMPTY } from 'rxjs';
@@ -11,7 +11,6 @@ import { provideTestDoubles } from '../../../testing/test-doubles';
 import { ContentClient } from '../../api/content-client';
 import type { ZelResult } from '../../api/error-values';
 import type { IdentityRecord, MemberStatus, ServiceEntry } from '../../api/identity-records';
-import { Globals } from '../../shared/globals';
 import type { ServiceListHandOver } from '../hand-over';
 import { HeaderComponent } from '../../components/header/header.component';
 import { FakeAppEvents } from '../../platform/app-events.fake';
@@ -27,7 +26,8 @@ import { UtilsService } from '../../services/utils.service';
 import { VerificadorPage } from '../verificador/verificador.page';
 import { DrawerComponent } from './drawer/drawer.component';
 import { IdCardComponent } from './id-card/id-card.component';
-import { DRAWER_CLOSING_MS, REFRESH_MS, ServiceListPage } from './service-list.page';
+import { REFRESH_MS } from './main-page-refresh';
+import { ServiceListPage } from './service-list.page';
 import { nextRenderStep, type RenderState } from './stepwise-render';
 
 @Component({
@@ -51,7 +51,9 @@ class HeaderStub {
 class DrawerStub {
   // eslint-disable-next-line @angular-eslint/no-output-rename -- the drawer's event name
   readonly openState = output<boolean>({ alias: 'openStateChanged' });
-  toggleDrawer = vi.fn();
+  readonly isOpen = signal(false);
+  toggleDrawer = vi.fn(() => this.isOpen.update((open) => !open));
+  releaseScreen = vi.fn();
 }
 
 // eslint-disable-next-line @angular-eslint/component-selector -- stands in for the card's element
@@ -311,69 +313,21 @@ describe('ServiceListPage', () => {
       expect(setup.page.onlineConfig()?.funcionalitatVerificacioActiva).toBe(on);
     });
 
-    it.each<[string, Partial<ServiceListHandOver>, string | null, string | null, boolean]>([
-      ['"none"', { tipusSlide: 'none' }, '{"pages":[{}]}', null, false],
-      ['no kind', { tipusSlide: '' }, '{"pages":[{}]}', null, false],
-      ['a missing file', { tipusSlide: 'login' }, null, 'presentacio_login.json', false],
-      ['"[]"', { tipusSlide: 'login' }, '[]', 'presentacio_login.json', false],
-      ['an empty body', { tipusSlide: 'login' }, '', 'presentacio_login.json', false],
-      ['empty pages', { tipusSlide: 'login' }, '{"pages":[]}', 'presentacio_login.json', false],
-      [
-        'pages that are an empty text',
-        { tipusSlide: 'login' },
-        '{"pages":""}',
-        'presentacio_login.json',
-        false,
-      ],
-      ['a broken file', { tipusSlide: 'activat' }, '{"pages": [', 'presentacio_activat.json', false],
-      [
-        'slides after a binding',
-        { tipusSlide: 'activat' },
-        '{"pages":[{}]}',
-        'presentacio_activat.json',
-        true,
-      ],
-      ['slides after a login', { tipusSlide: 'login' }, '{"pages":[{}]}', 'presentacio_login.json', true],
-    ])(
-      'decides on the welcome slides for %s, always shows the list and hides the busy indicator',
-      async (_, fields, file, requested, opened) => {
-        const setup = setUp({ handOver: handOverOf(fields), slidesFile: file });
-        await setup.busy.show('left on by the page before');
-        await enter(setup);
-        await vi.waitFor(() => expect(setup.page.queryServerFeta()).toBe(true));
-        await vi.waitFor(() => expect(setup.busy.visible).toBe(false));
-        expect(setup.content.getFile.mock.calls).toEqual(requested ? [[requested]] : []);
-        // The indicator goes up again only while slides are being opened, never over the list alone.
-        expect(setup.busy.shown.length).toBe(opened ? 2 : 1);
-        if (opened) {
-          await vi.waitFor(() => expect(setup.modals.last.presented).toBe(true));
-          const { WelcomePagePage } = await import('../welcome-page/welcome-page.page');
-          expect(setup.modals.last.options).toEqual({
-            component: WelcomePagePage,
-            cssClass: 'modal',
-            htmlAttributes: { 'aria-label': 'Presentació' },
-            componentProps: { esModal: true, tipusSlides: fields.tipusSlide },
-          });
-        } else {
-          expect(setup.modals.created).toEqual([]);
-        }
-      },
-    );
-
-    it.each([
-      ['before the request', true],
-      ['while the file loads', false],
-    ])('shows no slides once a notification opened the app, %s', async (_, before) => {
-      const setup = setUp({ handOver: handOverOf({ tipusSlide: 'login' }), slidesFile: '{"pages":[{}]}' });
-      const globals = TestBed.inject(Globals);
-      if (before) globals.pushLaunch = true;
-      else
-        setup.content.getFile.mockImplementation(async () => ((globals.pushLaunch = true), '{"pages":[{}]}'));
+    it.each<[string, string, boolean]>([
+      ['no slides', 'none', false],
+      ['the slides of its kind', 'activat', true],
+    ])('shows the list once it is decided whether welcome slides open: %s', async (_, kind, opened) => {
+      const setup = setUp({ handOver: handOverOf({ tipusSlide: kind }), slidesFile: '{"pages":[{}]}' });
       await enter(setup);
       await vi.waitFor(() => expect(setup.page.queryServerFeta()).toBe(true));
-      expect(setup.content.getFile).toHaveBeenCalledTimes(before ? 0 : 1);
-      expect(setup.modals.created).toEqual([]);
-      expect(setup.busy.visible).toBe(false);
+      await setup.fixture.whenStable();
+      expect((setup.fixture.nativeElement as HTMLElement).querySelector('.services')).not.toBeNull();
+      if (opened) {
+        await vi.waitFor(() => expect(setup.modals.last.presented).toBe(true));
+        expect(setup.modals.last.options['componentProps']).toEqual({ esModal: true, tipusSlides: kind });
+      } else {
+        expect(setup.modals.created).toEqual([]);
+      }
     });
 
     it('disables the secret scanner of an external voter', async () => {
@@ -383,14 +337,11 @@ describe('ServiceListPage', () => {
     });
   });
 
-  describe('the refresh loop', () => {
-    it('authenticates every 15000 ms and replaces only the services, identity and verification state', async () => {
-      vi.useFakeTimers();
+  describe('the refresh', () => {
+    it('replaces only the services, identity and verification state, and keeps the card and "nomEnDebat"', async () => {
       const setup = setUp();
       await enter(setup);
-      await vi.advanceTimersByTimeAsync(REFRESH_MS - 1);
-      expect(setup.zel.autentificarIdCiutada).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
+      await setup.page.refrescarDades();
       expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledWith('C-345-67890', 'PEM');
       const { page } = setup;
       expect(page.serveis()?.map((s) => s.title)).toEqual(['Nou']);
@@ -401,8 +352,6 @@ describe('ServiceListPage', () => {
         page.isExternalVoter(),
       ]).toEqual(['fresh', false, true, false]);
       expect([page.kvoCardData()?.qrCode, page.nomEnDebat()]).toEqual(['ARVELA-ID:C', 'nuria']);
-      await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
-      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(4);
     });
 
     it('keeps the values it holds when a refresh brings the same identity and services, so nothing is drawn again', async () => {
@@ -424,36 +373,6 @@ describe('ServiceListPage', () => {
       await vi.advanceTimersByTimeAsync(REFRESH_MS);
       expect(page.serveis()?.map((s) => s.title)).toEqual(['Nou', 'Un altre']);
       expect(page.dadesIdentitat()).toBe(identity);
-    });
-
-    it('sends no request while the app is in the background, and keeps ticking', async () => {
-      vi.useFakeTimers();
-      const setup = setUp();
-      await enter(setup);
-      setup.events.setActive(false);
-      await vi.advanceTimersByTimeAsync(REFRESH_MS * 2);
-      expect(setup.zel.autentificarIdCiutada).not.toHaveBeenCalled();
-      setup.events.setActive(true);
-      await vi.advanceTimersByTimeAsync(REFRESH_MS);
-      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(1);
-    });
-
-    it('goes to "login/1" and refreshes no more when the binding is refused; other failures change nothing', async () => {
-      vi.useFakeTimers();
-      const setup = setUp();
-      setup.zel.autentificarIdCiutada
-        .mockResolvedValueOnce({ ok: false, error: 'ERR_GET-API-CLIENT' })
-        .mockResolvedValue({ ok: false, error: 'ERR_INVALID_AUTH_TOKEN' });
-      await enter(setup);
-      await vi.advanceTimersByTimeAsync(REFRESH_MS);
-      expect(setup.page.serveis()?.map((s) => s.title)).toEqual(['Servei']);
-      expect(setup.navigation.navigateRoot).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(REFRESH_MS);
-      // The kept card goes first (after its write, still under way), then the page.
-      await vi.waitFor(() => expect(setup.navigation.navigateRoot).toHaveBeenCalledWith('/login/1'));
-      expect(setup.store.entries.has('darreraTargeta')).toBe(false);
-      await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
-      expect(setup.zel.autentificarIdCiutada).toHaveBeenCalledTimes(2);
     });
 
     it('stops when the page is left', async () => {
@@ -482,20 +401,6 @@ describe('ServiceListPage', () => {
       setup.page.ionViewWillLeave();
       await enter(setup);
       expect(keep).toHaveBeenCalledTimes(1);
-    });
-
-    it.each<[string, ZelResult<IdentityRecord>, boolean]>([
-      ['the binding moved elsewhere', { ok: false, error: 'ERR_INVALID_AUTH_TOKEN' }, false],
-      ['the identity gone', { ok: false, error: 'ERR_USER_NOT_FOUND' }, false],
-      ['another error of the service', { ok: false, error: 'ERR_INTERNAL' }, true],
-      ['no answer', { ok: false, error: 'ERR_GET-API-CLIENT', unreachable: true }, true],
-    ])('a refresh that fails with %s leaves the card kept: %s', async (_, answer, kept) => {
-      const setup = setUp();
-      await enter(setup);
-      await vi.waitFor(() => expect(setup.store.entries.has('darreraTargeta')).toBe(true));
-      setup.zel.autentificarIdCiutada.mockResolvedValue(answer);
-      await setup.page.refrescarDades();
-      expect(setup.store.entries.has('darreraTargeta')).toBe(kept);
     });
   });
 
@@ -717,38 +622,24 @@ describe('ServiceListPage', () => {
       expect(setup.toasts.created.map((toast) => toast.message)).toEqual(toasts);
     });
 
-    it('keeps the screen private from the first touch of the drawer until the closed card has slid away', async () => {
+    it('dims the content while the drawer is open, closes it on a tap of the dimming layer, and ends its privacy on leaving', async () => {
       const setup = setUp();
       await enter(setup);
-      vi.useFakeTimers();
-      const drawerNode = setup.fixture.debugElement.query(
-        (node) => node.componentInstance instanceof DrawerStub,
-      );
-      const drawer = drawerNode.componentInstance as DrawerStub;
-      const settle = () => vi.advanceTimersByTimeAsync(0);
-      expect(setup.privacy.isProtected).toBe(false);
-
-      // A drag shows the card before the drawer reports anything.
-      (drawerNode.nativeElement as HTMLElement).dispatchEvent(new Event('pointerdown'));
-      await settle();
-      expect(setup.privacy.isProtected).toBe(true);
-      drawer.openState.emit(true);
-      drawer.openState.emit(false);
-      await vi.advanceTimersByTimeAsync(DRAWER_CLOSING_MS - 1);
-      expect(setup.privacy.isProtected).toBe(true);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(setup.privacy.isProtected).toBe(false);
-
-      // Opened again while closing: the pending release is dropped.
-      drawer.openState.emit(true);
-      drawer.openState.emit(false);
-      drawer.openState.emit(true);
-      await vi.advanceTimersByTimeAsync(DRAWER_CLOSING_MS * 2);
-      expect(setup.privacy.isProtected).toBe(true);
-
+      const drawer = setup.fixture.debugElement.query((node) => node.componentInstance instanceof DrawerStub)
+        .componentInstance as DrawerStub;
+      const backdrop = (setup.fixture.nativeElement as HTMLElement).querySelector('.backdrop') as HTMLElement;
+      expect(backdrop.classList.contains('visible')).toBe(false);
+      drawer.isOpen.set(true);
+      await setup.fixture.whenStable();
+      expect(backdrop.classList.contains('visible')).toBe(true);
+      backdrop.click();
+      await setup.fixture.whenStable();
+      expect([drawer.toggleDrawer.mock.calls.length, backdrop.classList.contains('visible')]).toEqual([
+        1,
+        false,
+      ]);
       setup.page.ionViewWillLeave();
-      await settle();
-      expect(setup.privacy.isProtected).toBe(false);
+      expect(drawer.releaseScreen).toHaveBeenCalledTimes(1);
     });
   });
 });

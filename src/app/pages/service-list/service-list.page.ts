@@ -16,38 +16,33 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
 
 import { ContentClient } from '../../api/content-client';
-import { ERR_INVALID_AUTH_TOKEN } from '../../api/error-values';
-import { type CardData, type IdentityData, isRecord, type ServiceEntry } from '../../api/identity-records';
-import { ZelApiService } from '../../services/zel-api.service';
+import {
+  type CardData,
+  type IdentityData,
+  type IdentityRecord,
+  isRecord,
+  type ServiceEntry,
+} from '../../api/identity-records';
 import { ZelUrls } from '../../api/zel-urls';
-import { Globals } from '../../shared/globals';
 import { readHandOver, type ServiceListHandOver } from '../hand-over';
 import { type EscannerSecret, HeaderComponent } from '../../components/header/header.component';
-import { AppEvents, type Subscription } from '../../platform/app-events';
-import { BusyIndicator } from '../../platform/busy-indicator';
 import { debugLog } from '../../shared/debug-log';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { PictureSaver } from '../../platform/picture-saver';
-import { SecureStore } from '../../platform/secure-store';
 import { AlertService } from '../../services/alert.service';
-import { CredentialHosts } from '../../services/credential-hosts';
-import { PrivateScreen, type ReleasePrivateScreen } from '../../services/private-screen';
-import { STORE_KEYS } from '../../services/store-keys';
-import { ModalPages } from '../../services/modal-pages';
-import { OfflineCard } from '../../services/offline-card';
-import { PushService } from '../../services/push.service';
 import { IN_APP_BROWSER_SETTINGS } from '../../services/service-launch';
 import { UtilsService } from '../../services/utils.service';
 import { VerificadorOpener } from '../../services/verificador-opener';
+import { WelcomeSlidesOpener } from '../../services/welcome-slides-opener';
 import { DrawerComponent } from './drawer/drawer.component';
 import { SAVE_PNG_ERROR } from './id-card/card-export';
 import { IdCardComponent } from './id-card/id-card.component';
+import { MainPageRefresh } from './main-page-refresh';
 import { qrRasterUrl } from './qr/qr-raster-url';
 import { SecretScanner } from './secret-scanner';
 import { RENDER_STEPS, servicesDrawn, StepwiseRender } from './stepwise-render';
@@ -58,16 +53,15 @@ export interface PublicConfig {
   [field: string]: unknown;
 }
 
-export const REFRESH_MS = 15_000;
-/** How long the closing drawer keeps moving the card off the screen. */
-export const DRAWER_CLOSING_MS = 500;
 export const PLACEHOLDER_IMAGE = '../../assets/images/placeholder-service.jpg';
 
 /**
  * The main page of a bound phone: the identity card in its drawer, the member's services, a fresh
- * authentication every 15 s, and the hidden scanner of other members' cards. The file is a little
- * over 400 lines because it holds the page's operations, one short method each; what has a logic of
- * its own (drawer, card, QR raster, secret scanner, the first render's steps) sits in files beside it.
+ * authentication every 15 s, and the hidden scanner of other members' cards. The page keeps its
+ * state and its operations; what has a logic of its own sits beside it: the refresh (loop, app
+ * state, key, push registration) in the service it provides, the drawer with its dimming layer's
+ * state and the screen's privacy, the card, the QR raster, the secret scanner, the first render's
+ * steps, and the openers of the welcome slides and the verification page.
  */
 @Component({
   selector: 'app-service-list',
@@ -87,33 +81,25 @@ export const PLACEHOLDER_IMAGE = '../../assets/images/placeholder-service.jpg';
   ],
   templateUrl: './service-list.page.html',
   styleUrl: './service-list.page.scss',
+  providers: [MainPageRefresh],
 })
 export class ServiceListPage implements OnDestroy {
-  private readonly zel = inject(ZelApiService);
+  private readonly refresh = inject(MainPageRefresh);
   private readonly zelUrls = inject(ZelUrls);
   private readonly content = inject(ContentClient);
-  private readonly store = inject(SecureStore);
-  private readonly push = inject(PushService);
   private readonly utils = inject(UtilsService);
   private readonly alerts = inject(AlertService);
-  private readonly busy = inject(BusyIndicator);
   private readonly browser = inject(InAppBrowser);
-  private readonly credentialHosts = inject(CredentialHosts);
-  private readonly globals = inject(Globals);
   private readonly router = inject(Router);
-  private readonly navigation = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly secretScanner = inject(SecretScanner);
-  private readonly modals = inject(ModalPages);
+  private readonly slides = inject(WelcomeSlidesOpener);
   private readonly verificador = inject(VerificadorOpener);
   private readonly pictures = inject(PictureSaver);
-  private readonly offline = inject(OfflineCard);
-  private readonly privateScreen = inject(PrivateScreen);
-  /** The private screen's hold while the card may be on screen. */
-  private cardHold: ReleasePrivateScreen | null = null;
 
   protected readonly placeholderImage = PLACEHOLDER_IMAGE;
-  protected readonly drawer = viewChild(DrawerComponent);
+  /** The drawer with the card, once it is in the page; the dimming layer follows its open state. */
+  protected readonly drawer = viewChild<DrawerComponent>('cardDrawer');
   /** The identity card, once it is in the page. */
   private readonly idCard = viewChild<IdCardComponent>('idCard');
 
@@ -129,7 +115,6 @@ export class ServiceListPage implements OnDestroy {
 
   protected readonly show = signal(false);
   readonly queryServerFeta = signal(false);
-  protected readonly backdropVisible = signal(false);
   readonly iabBackdropVisible = signal(false);
   readonly onlineConfig = signal<PublicConfig | undefined>(undefined);
   readonly escannerSecret = signal<EscannerSecret | undefined>(undefined);
@@ -166,12 +151,6 @@ export class ServiceListPage implements OnDestroy {
   /** The card's actions (the save button) come last: the closed drawer keeps them out of view. */
   protected readonly cardActionsDrawn = computed(() => this.render.step() === Infinity);
 
-  private ignoreRefresh = false;
-  private appEnBackground = false;
-  private privateKey = '';
-  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
-  private releaseTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly appState: Subscription;
   /** The values the page was handed, kept in memory only (never in the browser's history). */
   private handOver: ServiceListHandOver | null;
   /** The card of a hand-over just taken, to be kept for the times without signal once it is drawn. */
@@ -179,14 +158,16 @@ export class ServiceListPage implements OnDestroy {
   private handOverKept: ServiceListHandOver | null = null;
 
   constructor() {
-    this.appState = inject(AppEvents).onActiveChange((active) => (this.appEnBackground = !active));
+    this.refresh.connect({
+      identity: () => this.dadesIdentitat(),
+      refreshed: (answer) => this.takeAnswer(answer),
+    });
     this.handOver = readHandOver(this.router.currentNavigation()?.extras.state);
     addIcons({ downloadOutline });
   }
 
   ionViewWillEnter(): void {
-    this.ignoreRefresh = false;
-    void this.startRefreshing();
+    void this.refresh.start();
     this.takeHandOver();
     this.escannerSecret.set({ enabled: !this.isExternalVoter(), handler: () => void this.escanejarSecret() });
     void this.obtenirConfiguraionsPubliques();
@@ -196,21 +177,17 @@ export class ServiceListPage implements OnDestroy {
   ionViewDidEnter(): void {
     this.show.set(true);
     this.drawQrCode();
-    if (this.cardToKeep) this.offline.keep(this.cardToKeep.owner, this.cardToKeep.card);
+    if (this.cardToKeep) this.refresh.keepCard(this.cardToKeep.owner, this.cardToKeep.card);
     this.cardToKeep = null;
   }
 
   ionViewWillLeave(): void {
-    clearTimeout(this.refreshTimer);
-    this.refreshTimer = undefined;
-    clearTimeout(this.releaseTimer);
-    this.releaseCardHold();
+    this.refresh.stop();
+    this.drawer()?.releaseScreen();
   }
 
   ngOnDestroy(): void {
     this.render.stop();
-    this.ionViewWillLeave();
-    this.appState.remove();
   }
 
   /** Saves the card as a picture (the button comes after the card, in the last step). */
@@ -223,16 +200,9 @@ export class ServiceListPage implements OnDestroy {
     return this.dadesIdentitat()?.idCiutada ?? '';
   }
 
-  private async startRefreshing(): Promise<void> {
-    try {
-      const key = await this.store.get(STORE_KEYS.privateKey);
-      this.privateKey = typeof key === 'string' ? key : '';
-      await this.push.registrarNotificacionsPush(this.privateKey, this.ownIdCiutada);
-    } catch (error) {
-      debugLog('Could not prepare the refresh of the main page:', error);
-      return;
-    }
-    this.loopRefreshData();
+  /** The device's private key, once the refresh has read it. */
+  private get privateKey(): string {
+    return this.refresh.privateKey;
   }
 
   private takeHandOver(): void {
@@ -245,7 +215,7 @@ export class ServiceListPage implements OnDestroy {
       this.cardToKeep = { owner: handOver.dadesIdentitat.idCiutada, card: handOver.kvoCardData };
     }
     this.serveis.set(handOver.services);
-    this.credentialHosts.rememberServices(handOver.services);
+    this.refresh.rememberServices(handOver.services);
     this.nomEnDebat.set(handOver.nomEnDebat ?? '');
     this.dadesIdentitat.set(handOver.dadesIdentitat);
     this.dataCaducitat.set(handOver.caducitat);
@@ -256,39 +226,28 @@ export class ServiceListPage implements OnDestroy {
     this.isExternalVoter.set(handOver.isExternalVoter === true);
   }
 
-  /** Arms the refresh timer: each firing starts a refresh (unless refreshes are suspended) and re-arms it. */
+  /** Arms the refresh loop: one refresh every 15 s while the page is shown. */
   loopRefreshData(): void {
-    clearTimeout(this.refreshTimer);
-    this.refreshTimer = setTimeout(() => {
-      if (!this.ignoreRefresh) void this.refrescarDades();
-      this.loopRefreshData();
-    }, REFRESH_MS);
+    this.refresh.loop();
   }
 
   /** Authenticates again and takes the member's current services and verification state. */
-  async refrescarDades(): Promise<void> {
-    const identity = this.dadesIdentitat();
-    if (!identity || this.appEnBackground) return;
-    const result = await this.zel.autentificarIdCiutada(identity.idCiutada, this.privateKey);
-    if (result.ok) {
-      const answer = result.data;
-      // An answer that brings the same identity and services (the usual case) leaves the page as
-      // it is: nothing of it is checked or drawn again.
-      setIfChanged(this.dadesIdentitat, answer.dadesIdentitat);
-      setIfChanged(this.serveis, answer.availableServices);
-      this.credentialHosts.rememberServices(answer.availableServices);
-      this.isVerified.set(answer.isVerified);
-      this.isVerifying.set(answer.isVerifying);
-      this.isExternalVoter.set(answer.isExternalVoter === true);
-      this.drawQrCode();
-    } else if (result.error === ERR_INVALID_AUTH_TOKEN) {
-      this.ignoreRefresh = true;
-      // The card of a binding that has moved elsewhere is never shown again, with or without signal.
-      await this.offline.afterFailure(result.error);
-      void this.navigation.navigateRoot('/login/1');
-    } else if (!result.unreachable) {
-      await this.offline.afterFailure(result.error);
-    }
+  refrescarDades(): Promise<void> {
+    return this.refresh.refresh();
+  }
+
+  /**
+   * A fresh answer of the service: its identity, services and verification state. The card and
+   * `nomEnDebat` stay as they were handed over. An answer that brings the same identity and
+   * services (the usual case) leaves the page as it is: nothing of it is checked or drawn again.
+   */
+  private takeAnswer(answer: IdentityRecord): void {
+    setIfChanged(this.dadesIdentitat, answer.dadesIdentitat);
+    setIfChanged(this.serveis, answer.availableServices);
+    this.isVerified.set(answer.isVerified);
+    this.isVerifying.set(answer.isVerifying);
+    this.isExternalVoter.set(answer.isExternalVoter === true);
+    this.drawQrCode();
   }
 
   /** Reads "config.json"; without a readable file the verification features are off. */
@@ -301,47 +260,9 @@ export class ServiceListPage implements OnDestroy {
     );
   }
 
-  /**
-   * Shows the welcome slides of the hand-over's kind over the page, when the content server has
-   * slides of that kind and no push notification opened the app. The list shows either way, and
-   * the busy indicator of the page before is gone on every path; it is shown again only while the
-   * slides are being opened.
-   */
-  async mostrarModalSlider(): Promise<void> {
-    const kind = this.tipusSlide();
-    if (!kind || kind === 'none' || this.globals.pushLaunch) {
-      this.queryServerFeta.set(true);
-      await this.busy.hide();
-      return;
-    }
-    const body = await this.content.getFile(`presentacio_${encodeURIComponent(kind)}.json`);
-    // Without slides the list shows at once: no busy indicator is put up (and waited for) over it.
-    if (body === null || !hasSlides(body) || this.globals.pushLaunch) {
-      this.queryServerFeta.set(true);
-      await this.busy.hide();
-      return;
-    }
-    await this.busy.show();
-    let modal: HTMLIonModalElement | undefined;
-    try {
-      if (!this.globals.pushLaunch) {
-        const [{ WelcomePagePage }, modals] = await Promise.all([
-          import('../welcome-page/welcome-page.page'),
-          this.modals.controller(),
-        ]);
-        modal = await modals.create({
-          component: WelcomePagePage,
-          cssClass: 'modal',
-          htmlAttributes: { 'aria-label': this.translate.instant('Presentació') as string },
-          componentProps: { esModal: true, tipusSlides: kind },
-        });
-      }
-    } catch (error) {
-      debugLog('Could not open the welcome slides:', error);
-    }
-    this.queryServerFeta.set(true);
-    await this.busy.hide();
-    await modal?.present().catch((error: unknown) => debugLog('Could not show the welcome slides:', error));
+  /** Shows the welcome slides of the hand-over's kind over the page; the list shows either way. */
+  mostrarModalSlider(): Promise<void> {
+    return this.slides.open(this.tipusSlide(), () => this.queryServerFeta.set(true));
   }
 
   /** Opens a service entry: its address with credentials, the verification of others, or one's own. */
@@ -400,33 +321,6 @@ export class ServiceListPage implements OnDestroy {
     return this.secretScanner.scan(this.ownIdCiutada, this.privateKey);
   }
 
-  /** Shows or hides the dimming layer as the drawer opens and closes. */
-  protected toggleBackdrop(open: boolean): void {
-    this.backdropVisible.set(open);
-    if (open) this.guardCard();
-    else this.releaseCard();
-  }
-
-  /**
-   * The card and its QR code may be on screen (the drawer is open or under the finger): keep them out
-   * of the task switcher's preview and out of screenshots.
-   */
-  protected guardCard(): void {
-    clearTimeout(this.releaseTimer);
-    this.cardHold ??= this.privateScreen.hold();
-  }
-
-  /** The drawer closed: the protection ends once the card has slid off the screen. */
-  private releaseCard(): void {
-    clearTimeout(this.releaseTimer);
-    this.releaseTimer = setTimeout(() => this.releaseCardHold(), DRAWER_CLOSING_MS);
-  }
-
-  private releaseCardHold(): void {
-    this.cardHold?.();
-    this.cardHold = null;
-  }
-
   /** Hands the exported card (an object address of its PNG, or the export's error) to the member. */
   protected async saveCardPng(png: string, card: Pick<IdCardComponent, 'idCardFileName'>): Promise<void> {
     if (png === SAVE_PNG_ERROR) {
@@ -454,15 +348,4 @@ export class ServiceListPage implements OnDestroy {
 /** Gives the signal the value unless it already holds one of the same content. */
 function setIfChanged<T>(target: WritableSignal<T>, value: T): void {
   if (JSON.stringify(target()) !== JSON.stringify(value)) target.set(value);
-}
-
-/** A slides file that holds slides: JSON whose `pages` is a list with elements. */
-function hasSlides(body: string): boolean {
-  if (body.trim() === '' || body.trim() === '[]') return false;
-  try {
-    const parsed: unknown = JSON.parse(body);
-    return isRecord(parsed) && Array.isArray(parsed['pages']) && parsed['pages'].length > 0;
-  } catch {
-    return false;
-  }
 }

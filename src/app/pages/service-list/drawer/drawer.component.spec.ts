@@ -3,8 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { Platform } from '@ionic/angular/platform';
 
+import { FakeScreenPrivacy } from '../../../platform/screen-privacy.fake';
+import { ScreenPrivacy } from '../../../platform/screen-privacy';
 import { provideTranslation } from '../../../shared/translation';
-import { DrawerComponent } from './drawer.component';
+import { PrivateScreen } from '../../../services/private-screen';
+import { DRAWER_CLOSING_MS, DrawerComponent } from './drawer.component';
 
 type GestureConfig = Parameters<GestureController['create']>[0];
 type GestureDetail = Parameters<NonNullable<GestureConfig['onMove']>>[0];
@@ -75,9 +78,11 @@ const OPEN = 'translateY(700px)';
 
 function setUp() {
   const gestures = new FakeGestures();
+  const privacy = new FakeScreenPrivacy();
   TestBed.configureTestingModule({
     providers: [
       provideTranslation(),
+      { provide: ScreenPrivacy, useValue: privacy },
       { provide: GestureController, useValue: gestures },
       { provide: Platform, useValue: { height: () => SCREEN_HEIGHT } },
     ],
@@ -86,8 +91,19 @@ function setUp() {
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
   const panel = element.querySelector('.drawer') as HTMLElement;
-  const drawer = fixture.debugElement.children[0].componentInstance as DrawerComponent;
-  return { fixture, gestures, panel, drawer, events: fixture.componentInstance.events, element };
+  const host = fixture.debugElement.children[0];
+  const drawer = host.componentInstance as DrawerComponent;
+  const touch = () => (host.nativeElement as HTMLElement).dispatchEvent(new Event('pointerdown'));
+  return {
+    fixture,
+    gestures,
+    panel,
+    drawer,
+    events: fixture.componentInstance.events,
+    element,
+    privacy,
+    touch,
+  };
 }
 
 describe('DrawerComponent', () => {
@@ -202,5 +218,62 @@ describe('DrawerComponent', () => {
     const { fixture, gestures } = setUp();
     fixture.destroy();
     expect(gestures.destroyed).toBe(true);
+  });
+
+  describe('the private screen', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('keeps the screen private from the first touch until the closed panel has slid away', async () => {
+      vi.useFakeTimers();
+      const { drawer, privacy, touch, gestures } = setUp();
+      const settle = () => vi.advanceTimersByTimeAsync(0);
+      expect(privacy.isProtected).toBe(false);
+
+      // A drag shows the content before the drawer reports anything.
+      touch();
+      await settle();
+      expect(privacy.isProtected).toBe(true);
+      gestures.drag([10, 31]);
+      drawer.toggleDrawer();
+      await vi.advanceTimersByTimeAsync(DRAWER_CLOSING_MS - 1);
+      expect(privacy.isProtected).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(privacy.isProtected).toBe(false);
+
+      // Opened again while closing: the pending release is dropped.
+      drawer.toggleDrawer();
+      drawer.toggleDrawer();
+      drawer.toggleDrawer();
+      await vi.advanceTimersByTimeAsync(DRAWER_CLOSING_MS * 2);
+      expect(privacy.isProtected).toBe(true);
+
+      // A drag that springs back closes, and releases in the same way.
+      drawer.toggleDrawer();
+      touch();
+      gestures.drag([10, 20]);
+      await vi.advanceTimersByTimeAsync(DRAWER_CLOSING_MS);
+      expect(privacy.isProtected).toBe(false);
+    });
+
+    it.each<[string, (setup: ReturnType<typeof setUp>) => void]>([
+      ['the page is left', ({ drawer }) => drawer.releaseScreen()],
+      ['the drawer ends with the page', ({ fixture }) => fixture.destroy()],
+    ])('lets the screen go at once when %s, and not again later', async (_, end) => {
+      vi.useFakeTimers();
+      const setup = setUp();
+      setup.drawer.toggleDrawer();
+      setup.drawer.toggleDrawer();
+      setup.drawer.toggleDrawer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.privacy.isProtected).toBe(true);
+      // Another view's hold outlives the drawer's: a late release must not take it away.
+      const other = TestBed.inject(PrivateScreen).hold();
+      end(setup);
+      await vi.advanceTimersByTimeAsync(DRAWER_CLOSING_MS * 2);
+      expect(setup.privacy.isProtected).toBe(true);
+      other();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup.privacy.isProtected).toBe(false);
+    });
   });
 });

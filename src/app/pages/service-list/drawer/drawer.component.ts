@@ -15,6 +15,8 @@ import { GestureController } from '@ionic/angular/gesture-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { PrivateScreen, type ReleasePrivateScreen } from '../../../services/private-screen';
+
 type Gesture = ReturnType<GestureController['create']>;
 
 /** How far, in pixels, a drag must end down to open the drawer. */
@@ -28,11 +30,16 @@ export const DRAG_START_PX = 5;
 /** The open drawer's share of the screen height. */
 const OPEN_SHARE = 0.7;
 const TRANSITION = '.4s ease-out';
+/** How long the closing drawer keeps moving its content off the screen. */
+export const DRAWER_CLOSING_MS = 500;
 
 /**
  * A panel that hangs above the page's content with only its lower edge and a pull handle in view.
  * A downward drag or a tap of the handle pulls it down to show what the page placed in it; it
- * reports every open and close on `openStateChanged`.
+ * reports every open and close on `openStateChanged`, and `isOpen` is what the page's dimming layer
+ * follows. What it holds (the member's card and its QR code) is a secret: from the first touch, and
+ * while it is open, the screen stays out of the task switcher's preview and out of screenshots,
+ * until the closed panel has slid away.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the element name the pages use
@@ -41,7 +48,7 @@ const TRANSITION = '.4s ease-out';
   imports: [IonButton, TranslatePipe],
   templateUrl: './drawer.component.html',
   styleUrl: './drawer.component.scss',
-  host: { '(window:resize)': 'onResize()' },
+  host: { '(window:resize)': 'onResize()', '(pointerdown)': 'guardContent()' },
 })
 export class DrawerComponent implements AfterViewInit, OnDestroy {
   // eslint-disable-next-line @angular-eslint/no-output-rename -- the event name the pages bind to
@@ -54,6 +61,10 @@ export class DrawerComponent implements AfterViewInit, OnDestroy {
   private readonly gestures = inject(GestureController);
   private readonly platform = inject(Platform);
   private readonly document = inject(DOCUMENT);
+  private readonly privateScreen = inject(PrivateScreen);
+  /** The private screen's hold while the content may be on screen. */
+  private contentHold: ReleasePrivateScreen | null = null;
+  private releaseTimer: ReturnType<typeof setTimeout> | undefined;
   private gesture: Gesture | null = null;
   /** The open panel's offset once known: the screen's height is read when first needed. */
   private knownOpenHeight: number | null = null;
@@ -90,12 +101,13 @@ export class DrawerComponent implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.gesture?.destroy();
+    this.releaseScreen();
   }
 
   /** Opens a closed drawer and closes an open one, reporting the new state first. */
   toggleDrawer(): void {
     const opening = !this.isOpen();
-    this.openState.emit(opening);
+    this.report(opening);
     this.style.transition = TRANSITION;
     this.style.transform = opening ? this.translation(this.openHeight) : '';
     this.isOpen.set(opening);
@@ -137,8 +149,35 @@ export class DrawerComponent implements AfterViewInit, OnDestroy {
   private move(open: boolean): void {
     this.style.transition = TRANSITION;
     this.style.transform = open ? this.translation(this.openHeight) : '';
-    this.openState.emit(open);
+    this.report(open);
     this.isOpen.set(open);
+  }
+
+  /**
+   * The content may be on screen (a finger is on the panel, or it is open): the screen is kept
+   * private; a release still pending from a close is dropped.
+   */
+  guardContent(): void {
+    clearTimeout(this.releaseTimer);
+    this.contentHold ??= this.privateScreen.hold();
+  }
+
+  /** The screen is private no more (the page is left): the content is not on screen. */
+  releaseScreen(): void {
+    clearTimeout(this.releaseTimer);
+    this.contentHold?.();
+    this.contentHold = null;
+  }
+
+  private report(open: boolean): void {
+    this.openState.emit(open);
+    if (open) {
+      this.guardContent();
+    } else {
+      clearTimeout(this.releaseTimer);
+      // The protection ends once the closing panel has slid off the screen.
+      this.releaseTimer = setTimeout(() => this.releaseScreen(), DRAWER_CLOSING_MS);
+    }
   }
 
   private translation(pixels: number): string {
