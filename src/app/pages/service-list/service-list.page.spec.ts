@@ -52,8 +52,12 @@ class DrawerStub {
   // eslint-disable-next-line @angular-eslint/no-output-rename -- the drawer's event name
   readonly openState = output<boolean>({ alias: 'openStateChanged' });
   readonly isOpen = signal(false);
-  toggleDrawer = vi.fn(() => this.isOpen.update((open) => !open));
+  toggleDrawer = vi.fn(() => this.setOpen(!this.isOpen()));
   releaseScreen = vi.fn();
+  setOpen(open: boolean): void {
+    this.isOpen.set(open);
+    this.openState.emit(open);
+  }
 }
 
 // eslint-disable-next-line @angular-eslint/component-selector -- stands in for the card's element
@@ -629,7 +633,7 @@ describe('ServiceListPage', () => {
         .componentInstance as DrawerStub;
       const backdrop = (setup.fixture.nativeElement as HTMLElement).querySelector('.backdrop') as HTMLElement;
       expect(backdrop.classList.contains('visible')).toBe(false);
-      drawer.isOpen.set(true);
+      drawer.setOpen(true);
       await setup.fixture.whenStable();
       expect(backdrop.classList.contains('visible')).toBe(true);
       backdrop.click();

@@ -98,8 +98,10 @@ export class ServiceListPage implements OnDestroy {
   private readonly pictures = inject(PictureSaver);
 
   protected readonly placeholderImage = PLACEHOLDER_IMAGE;
-  /** The drawer with the card, once it is in the page; the dimming layer follows its open state. */
+  /** The drawer with the card, once it is in the page (it keeps the screen private while open). */
   protected readonly drawer = viewChild<DrawerComponent>('cardDrawer');
+  /** The dimming layer over the content, shown while the drawer is open. */
+  protected readonly backdropVisible = signal(false);
   /** The identity card, once it is in the page. */
   private readonly idCard = viewChild<IdCardComponent>('idCard');
 
@@ -333,6 +335,11 @@ export class ServiceListPage implements OnDestroy {
       debugLog('Could not save the card:', error instanceof Error ? error.name : 'error');
       await this.alerts.crearMostrarToastBasic(this.translate.instant("No s'ha pogut desar la targeta."));
     }
+  }
+
+  /** Shows or hides the dimming layer as the drawer opens and closes (the drawer's open-state event). */
+  protected toggleBackdrop(open: boolean): void {
+    this.backdropVisible.set(open);
   }
 
   /** Puts the card's QR code into the QR area below the card (the raster is made once per code, off the page's thread). */
