@@ -17,7 +17,8 @@ import { FirstPage } from '../../start-up/first-page';
 import { PushService } from '../../services/push.service';
 import { UtilsService } from '../../services/utils.service';
 import { ZelApiService } from '../../services/zel-api.service';
-import { BINDING_CODE, type BindingCode, HomePage } from './home.page';
+import { HomePage } from './home.page';
+import { BINDING_CODE, type BindingCode, LazyBinding } from './lazy-binding';
 
 const KEYS = { privateKey: 'PRIVATE KEY PEM', publicKey: 'PUBLIC KEY PEM' };
 const GENERIC = 'Hi ha hagut un error, torna a intentar-ho en uns minuts.';
@@ -115,6 +116,7 @@ function setUp({
         scanner,
       }),
       BindingView,
+      LazyBinding,
       { provide: FirstPage, useValue: firstPage },
       ...(bindingCode ? [{ provide: BINDING_CODE, useValue: bindingCode }] : []),
       {

@@ -4,7 +4,6 @@ import {
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   inject,
-  InjectionToken,
   Injector,
   signal,
 } from '@angular/core';
@@ -27,11 +26,10 @@ import { DeviceInfo } from '../../platform/device-info';
 import { AlertService } from '../../services/alert.service';
 import { FirstPage } from '../../start-up/first-page';
 import { type FieldChange, UtilsService } from '../../services/utils.service';
-import type { ZelApiService } from '../../services/zel-api.service';
-import { loadOnce } from '../../shared/load-once';
 import { activationRuleNotice, esBuit, nameHasBreak, passwordRuleNotice } from './activation-rules';
-import type { BindingFlow, CheckOutcome, ProofOrigin } from './binding-flow';
+import type { CheckOutcome, ProofOrigin } from './binding-flow';
 import { BindingView } from './binding-view';
+import { LazyBinding } from './lazy-binding';
 
 /** 0: the login form; 1: the activation form of a member who has never activated the identity. */
 export type HomeState = 0 | 1;
@@ -42,30 +40,6 @@ export type FieldEvent = FieldChange & { target?: EventTarget | null };
 /** The text of a field's change event. */
 function fieldText(event: FieldEvent): string {
   return event.detail?.value ?? '';
-}
-
-/** The code that the page needs only once the member acts, or a link's proof is checked. */
-export interface BindingCode {
-  BindingFlow: typeof BindingFlow;
-  ZelApiService: typeof ZelApiService;
-}
-
-/** How the page gets its binding code (a test gives a load that fails). */
-export const BINDING_CODE = new InjectionToken<() => Promise<BindingCode>>('BINDING_CODE', {
-  providedIn: 'root',
-  factory: () => async () => {
-    const [{ BindingFlow }, { ZelApiService }] = await Promise.all([
-      import('./binding-flow'),
-      import('../../services/zel-api.service'),
-    ]);
-    return { BindingFlow, ZelApiService };
-  },
-});
-
-/** The page's binding flow and the identity service client, once their code has loaded. */
-interface Binding {
-  flow: BindingFlow;
-  zel: ZelApiService;
 }
 
 /** Makes the field show a text that the page put in place of the typed one. */
@@ -97,7 +71,7 @@ function showInField(event: { target?: EventTarget | null }, text: string): void
   ],
   // `ion-icon` comes after the first paint (`deferredIcons`), `ion-spinner` with the activation form.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  providers: [BindingView],
+  providers: [BindingView, LazyBinding],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -107,6 +81,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   /** The route values handed over in memory by the navigation that made this page. */
   private readonly handedValues = readRouteValues(this.router.currentNavigation()?.extras.state);
   private readonly view = inject(BindingView);
+  /** The binding flow and the identity service client: loaded after the first paint, not with the page. */
+  private readonly binding = inject(LazyBinding);
   private readonly utils = inject(UtilsService);
   private readonly alerts = inject(AlertService);
   private readonly injector = inject(Injector);
@@ -142,27 +118,6 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   readonly estatUsername = signal<string | null>(null);
 
   protected readonly icons = deferredIcons(() => import('./home-icons').then((m) => m.HOME_ICONS));
-
-  /**
-   * The binding flow and the identity service client are loaded once the first page has painted,
-   * not with the page: the page shows its form without them, and an operation that needs them
-   * (a tap, or a link's proof checked on entry) waits for them. A failed load is tried again by the
-   * next operation.
-   */
-  private readonly loadBindingCode = inject(BINDING_CODE);
-  private readonly binding = loadOnce<Binding>(async () => {
-    const { BindingFlow, ZelApiService } = await this.loadBindingCode();
-    const flow = Injector.create({ providers: [BindingFlow], parent: this.injector }).get(BindingFlow);
-    return (this.loaded = { flow, zel: this.injector.get(ZelApiService) });
-  });
-  /** The binding code once loaded. */
-  private loaded: Binding | null = null;
-
-  constructor() {
-    this.firstPage.painted
-      .then(() => this.binding())
-      .catch((error: unknown) => debugLog('The binding code could not be loaded ahead:', error));
-  }
 
   // ---- Entry ----------------------------------------------------------------------------------
 
@@ -249,7 +204,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
 
   private async checkQr(origin: ProofOrigin): Promise<void> {
     const qrCode = this.codiQr ?? '';
-    const binding = await this.loadedBinding();
+    const binding = await this.binding.get();
     if (binding) this.afterCheck(await binding.flow.check({ qrCode }, origin));
   }
 
@@ -289,7 +244,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
    * not have a client yet: one is built first, as the QR check of a link builds its own.
    */
   private async loginFromLink(): Promise<void> {
-    const binding = await this.loadedBinding();
+    const binding = await this.binding.get();
     if (!binding) return;
     if (!binding.zel.apigClientZel) {
       await binding.zel.inicialitzarClientPerLogin().catch((error: unknown) => {
@@ -305,7 +260,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     const link = this.fromLink;
     const origin: ProofOrigin =
       link && link.idCiutada === typedId && link.secret === secret && secret !== '' ? 'link' : 'member';
-    const checking = this.loadedBinding().then((binding) => binding?.flow.check({ typedId, secret }, origin));
+    const checking = this.binding.get().then((binding) => binding?.flow.check({ typedId, secret }, origin));
     // A login always leads to the validation-code variant of an activation, whatever the route held.
     this.codiQr = null;
     const outcome = await checking;
@@ -347,7 +302,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
         { text: this.t('Cancel·lar'), role: 'cancel' },
         {
           text: this.t('Acceptar'),
-          handler: async (values) => (await this.loadedBinding())?.flow.sendDetails(values['email'] ?? ''),
+          handler: async (values) => (await this.binding.get())?.flow.sendDetails(values['email'] ?? ''),
         },
       ],
     );
@@ -385,7 +340,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
       return;
     }
     // The check that led to this form has loaded the client.
-    const zel = this.loaded?.zel ?? (await this.loadedBinding())?.zel;
+    const zel = this.binding.loaded?.zel ?? (await this.binding.get())?.zel;
     const result = zel ? await zel.commprobarUsername(name) : null;
     this.comprovantUsername.set(false);
     if (result?.ok) this.estatUsername.set(result.data.unameStatus);
@@ -406,7 +361,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   /** Activates the identity with a new key pair, stores the binding, authenticates, hands over. */
   private async activate(): Promise<void> {
     if (!(await this.comprovarDadesEstat1())) return;
-    const binding = await this.loadedBinding();
+    const binding = await this.binding.get();
     await binding?.flow.activate(
       this.codiQr,
       this.codiValidacio(),
@@ -422,22 +377,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
    * from the title and the message when both are given.
    */
   async mostrarSpinner(title?: string, message?: string): Promise<void> {
-    await (await this.loadedBinding())?.flow.showBusy(title, message);
+    await (await this.binding.get())?.flow.showBusy(title, message);
   }
 
   async ocultarSpinner(): Promise<void> {
-    await (await this.loadedBinding())?.flow.hideBusy();
-  }
-
-  /** The binding code, loaded (or waited for); a failed load shows the generic error notice. */
-  private async loadedBinding(): Promise<Binding | null> {
-    try {
-      return await this.binding();
-    } catch (error) {
-      debugLog('The binding code could not be loaded:', error);
-      await this.alerts.crearMostrarToastError(undefined);
-      return null;
-    }
+    await (await this.binding.get())?.flow.hideBusy();
   }
 
   private async notice(text: string): Promise<false> {
