@@ -58,9 +58,10 @@ export function webPlatform(): Provider[] {
       provide: PushNotifications,
       useFactory: () => {
         const injector = inject(Injector);
+        const translate = translateText();
         return new LazyPushNotifications(() =>
           import('./push-notifications.web').then((m) =>
-            runInInjectionContext(injector, () => new m.WebPushNotifications()),
+            runInInjectionContext(injector, () => new m.WebPushNotifications({ translate })),
           ),
         );
       },

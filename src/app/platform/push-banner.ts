@@ -1,3 +1,5 @@
+import { asWritten, type TranslateText } from './platform-texts';
+
 /** How many banners show at once; a further one takes the place of the oldest. */
 const MAX_BANNERS = 3;
 
@@ -12,7 +14,11 @@ export interface PushBannerContent {
  * are set as text, never as markup.
  */
 export class PushBanner {
-  constructor(private readonly doc: Document = document) {}
+  /** `translate` gives the close button's label in the member's language, asked at each banner. */
+  constructor(
+    private readonly doc: Document = document,
+    private readonly translate: TranslateText = asWritten,
+  ) {}
 
   /** Shows a banner; `onOpen` runs when the member taps it. Returns a function that removes it. */
   show(content: PushBannerContent, onOpen: () => void): () => void {
@@ -44,7 +50,7 @@ export class PushBanner {
     const close = this.doc.createElement('button');
     close.type = 'button';
     close.className = 'push-banner-close';
-    close.setAttribute('aria-label', 'Tancar');
+    close.setAttribute('aria-label', this.translate('Tancar'));
     close.textContent = '×';
 
     banner.append(open, close);

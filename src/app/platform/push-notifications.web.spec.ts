@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { DeviceInfo } from './device-info';
 import { FakeDeviceInfo } from './device-info.fake';
 import type { PushNotification } from './push-notifications';
+import { PushBanner } from './push-banner';
 import {
   PERMISSION_WAIT_MS,
   type PushStream,
@@ -256,6 +257,12 @@ describe('WebPushNotifications', () => {
       banners()[0].querySelector<HTMLElement>('.push-banner-close')!.click();
       expect(banners()).toHaveLength(0);
       expect(events).toEqual([]);
+    });
+
+    it("labels the banner's close button in the member's language", () => {
+      const english = (text: string) => ({ Tancar: 'Close' })[text] ?? text;
+      new PushBanner(document, english).show({ title: 'A', body: 'B' }, () => undefined);
+      expect(banners()[0].querySelector('.push-banner-close')!.getAttribute('aria-label')).toBe('Close');
     });
 
     it.each<[string, unknown, PushNotification | null]>([

@@ -5,6 +5,7 @@ import type { Subscription } from './app-events';
 import { debugLog } from '../shared/debug-log';
 import { DeviceInfo } from './device-info';
 import { PushBanner } from './push-banner';
+import type { TranslateText } from './platform-texts';
 import {
   type PushEventName,
   type PushEvents,
@@ -25,6 +26,8 @@ export interface WebPushOptions {
   relay?: string;
   openStream?: (url: string) => PushStream;
   banner?: PushBanner;
+  /** The translation lookup for the banner's own label (the text as written without one). */
+  translate?: TranslateText;
 }
 
 /** The purpose of the token's hash: the token tells nothing about the device identifier. */
@@ -69,7 +72,7 @@ export class WebPushNotifications extends PushNotifications {
     this.relay = 'relay' in options ? options.relay : environment.webPushRelay;
     this.openStream =
       options.openStream ?? (typeof EventSource === 'undefined' ? null : (url) => new EventSource(url));
-    this.banner = options.banner ?? new PushBanner();
+    this.banner = options.banner ?? new PushBanner(document, options.translate);
   }
 
   async requestPermission(): Promise<boolean> {
