@@ -491,6 +491,21 @@ describe('ServiceListPage', () => {
       element.innerHTML = String(setup.alerts.last.message);
       return element;
     };
+    const PHOTO = 'data:image/png;base64,iVBORw0KGgo=';
+    /** A scan of member B's card, whose check gives `answer` and whose photo is `imageStr`. */
+    const scanMember = (
+      setup: ReturnType<typeof setUp>,
+      imageStr: string,
+      answer: ZelResult<MemberStatus> = {
+        ok: true,
+        data: { idCiutada: 'B-1', userStatus: 'ACTIVE', isVerified: true },
+      },
+    ) => {
+      setup.scanner.willRead('ARVELA-ID:B');
+      setup.zel.validarCodiQR.mockResolvedValue(answer);
+      setup.zel.obtenirFotoPerfil.mockResolvedValue({ ok: true, data: { imageStr, isUserImg: true } });
+      return setup.page.escanejarSecret();
+    };
 
     it.each<[string, ZelResult<MemberStatus>, string, string]>([
       [
@@ -508,22 +523,14 @@ describe('ServiceListPage', () => {
     ])('shows %s with the citizen ID as text and the photo', async (_, answer, heading, style) => {
       const setup = setUp();
       await enter(setup);
-      setup.scanner.willRead('ARVELA-ID:B');
-      setup.zel.validarCodiQR.mockResolvedValue(answer);
-      setup.zel.obtenirFotoPerfil.mockResolvedValue({
-        ok: true,
-        data: { imageStr: 'data:image/png;base64,iVBORw0KGgo=', isUserImg: true },
-      });
-      void setup.page.escanejarSecret();
+      void scanMember(setup, PHOTO, answer);
       await vi.waitFor(() => expect(setup.alerts.created).toHaveLength(1));
       const html = alertHtml(setup);
       expect(setup.alerts.last.options['cssClass']).toBe('qr-validation');
       expect(setup.alerts.last.buttons.map((b) => b.text)).toEqual(['Tancar']);
       expect([text(html.querySelector('h3')), html.querySelector('h3')?.className]).toEqual([heading, style]);
       expect(text(html.querySelector('h2'))).toBe('B-1');
-      expect(html.querySelector('img.centered-picture')?.getAttribute('src')).toBe(
-        'data:image/png;base64,iVBORw0KGgo=',
-      );
+      expect(html.querySelector('img.centered-picture')?.getAttribute('src')).toBe(PHOTO);
       expect(setup.zel.obtenirFotoPerfil).toHaveBeenCalledWith('C-345-67890', 'PEM', 'B-1');
     });
 
@@ -552,16 +559,7 @@ describe('ServiceListPage', () => {
     ])('leaves out a photo source that is %s', async (_, source) => {
       const setup = setUp();
       await enter(setup);
-      setup.scanner.willRead('ARVELA-ID:B');
-      setup.zel.validarCodiQR.mockResolvedValue({
-        ok: true,
-        data: { idCiutada: 'B-1', userStatus: 'ACTIVE', isVerified: true },
-      });
-      setup.zel.obtenirFotoPerfil.mockResolvedValue({
-        ok: true,
-        data: { imageStr: source, isUserImg: true },
-      });
-      void setup.page.escanejarSecret();
+      void scanMember(setup, source);
       await vi.waitFor(() => expect(setup.alerts.created).toHaveLength(1));
       expect(alertHtml(setup).querySelector('img, script')).toBeNull();
     });
@@ -569,16 +567,7 @@ describe('ServiceListPage', () => {
     it("keeps the screen private while the alert shows the card owner's ID and photo", async () => {
       const setup = setUp();
       await enter(setup);
-      setup.scanner.willRead('ARVELA-ID:B');
-      setup.zel.validarCodiQR.mockResolvedValue({
-        ok: true,
-        data: { idCiutada: 'B-1', userStatus: 'ACTIVE', isVerified: true },
-      });
-      setup.zel.obtenirFotoPerfil.mockResolvedValue({
-        ok: true,
-        data: { imageStr: 'data:image/png;base64,iVBORw0KGgo=', isUserImg: true },
-      });
-      const scanning = setup.page.escanejarSecret();
+      const scanning = scanMember(setup, PHOTO);
       await vi.waitFor(() => expect(setup.alerts.created).toHaveLength(1));
       await vi.waitFor(() => expect(setup.privacy.isProtected).toBe(true));
       await setup.alerts.last.press('Tancar');
